@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installNodePlatform, type NodePlatform } from '../testing/node_platform';
+import { databaseExists, deleteDatabaseFile, exportDatabase, importDatabaseBytes, openDatabase } from './database';
+
+let p: NodePlatform;
+beforeEach(async () => {
+  p = await installNodePlatform();
+});
+afterEach(() => p.dispose());
+
+async function withTable(name = 'a.db') {
+  const db = await openDatabase(name, {
+    version: 1,
+    onCreate: async (tx) => tx.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT UNIQUE, n INTEGER)'),
+  });
+  return db;
+}
+
+describe('database access layer', () => {
+  it('runs calls in issue order even when the caller does not await them', async () => {
+    const db = await withTable();
+    void db.insert('t', { v: 'x', n: 1 });
+    void db.delete('t', { where: 'v = ?', whereArgs: ['nothing'] });
+    const rows = await db.query('t');
+    expect(rows).toEqual([{ id: 1, v: 'x', n: 1 }]);
+    expect(typeof rows[0].n).toBe('number');
+  });
+
+  it('insert follows its conflict rule and gives the row id', async () => {
+    const db = await withTable();
+    expect(await db.insert('t', { v: 'a', n: 1 })).toBe(1);
+    expect(await db.insert('t', { v: 'a', n: 2 }, { conflict: 'ignore' })).toBe(0);
+    await expect(db.insert('t', { v: 'a', n: 3 })).rejects.toThrow(/UNIQUE/);
+    await db.insert('t', { v: 'a', n: 4 }, { conflict: 'replace' });
+    expect(await db.rawQuery('SELECT v, n FROM t')).toEqual([{ v: 'a', n: 4 }]);
+  });
+
+  it('a failing statement rolls its whole transaction back', async () => {
+    const db = await withTable();
+    await db.insert('t', { v: 'keep' });
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.delete('t');
+        await tx.insert('t', { v: 'new' });
+        await tx.execute('INSERT INTO nope VALUES (1)');
+      }),
+    ).rejects.toThrow(/no such table/);
+    expect(await db.rawQuery('SELECT v FROM t')).toEqual([{ v: 'keep' }]);
+    // a call issued during the transaction waits for it
+    const tx = db.transaction(async (t) => t.insert('t', { v: 'later' }));
+    const read = db.rawQuery('SELECT COUNT(*) AS c FROM t');
+    await tx;
+    expect(await read).toEqual([{ c: 2 }]);
+  });
+
+  it('a batch runs all or nothing, and collects results', async () => {
+    const db = await withTable();
+    const b = db.batch();
+    b.insert('t', { v: '1' });
+    b.insert('t', { v: '2' });
+    b.rawQuery('SELECT COUNT(*) AS c FROM t');
+    const res = await b.commit();
+    expect(res[2]).toEqual([{ c: 2 }]);
+    const bad = db.batch();
+    bad.insert('t', { v: '3' });
+    bad.insert('t', { v: '1' });
+    await expect(bad.commit()).rejects.toThrow(/UNIQUE/);
+    expect((await db.rawQuery('SELECT COUNT(*) AS c FROM t'))[0].c).toBe(2);
+    const loose = db.batch();
+    loose.insert('t', { v: '1' });
+    loose.insert('t', { v: '4' });
+    const r = await loose.commit({ continueOnError: true });
+    expect(r[0]).toHaveProperty('error');
+    expect((await db.rawQuery('SELECT COUNT(*) AS c FROM t'))[0].c).toBe(3);
+  });
+
+  it('create and upgrade steps follow user_version and commit with it', async () => {
+    const steps: string[] = [];
+    const v1 = await openDatabase('u.db', { version: 1, onCreate: async (tx, v) => void steps.push(`create ${v}`) });
+    await v1.close();
+    await expect(
+      openDatabase('u.db', {
+        version: 2,
+        onUpgrade: async (tx) => {
+          await tx.execute('CREATE TABLE x (a)');
+          throw new Error('boom');
+        },
+      }),
+    ).rejects.toThrow('boom');
+    const again = await openDatabase('u.db', {
+      version: 3,
+      onUpgrade: async (tx, from, to) => {
+        steps.push(`upgrade ${from}->${to}`);
+        await tx.execute('CREATE TABLE x (a)');
+      },
+    });
+    expect(await again.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(steps).toEqual(['create 1', 'upgrade 1->3']);
+    await again.close();
+    await expect(openDatabase('u.db', { version: 2 })).rejects.toThrow(/newer/);
+  });
+
+  it('attaches other databases by name and replaces files only with SQLite bytes', async () => {
+    const a = await withTable('a.db');
+    await a.insert('t', { v: 'from a' });
+    const bytes = await exportDatabase('a.db');
+    await importDatabaseBytes('b.db', bytes, ['t']);
+    const main = await withTable('main.db');
+    await main.attach('b.db', 'other');
+    expect(await main.rawQuery('SELECT v FROM other.t')).toEqual([{ v: 'from a' }]);
+    await expect(importDatabaseBytes('b.db', new TextEncoder().encode('<html>not a db</html>'))).rejects.toThrow(/not an SQLite/);
+    await expect(importDatabaseBytes('b.db', bytes, ['t', 'missing'])).rejects.toThrow(/lacks tables: missing/);
+    expect(await databaseExists('b.db')).toBe(true);
+    await deleteDatabaseFile('b.db');
+    expect(await databaseExists('b.db')).toBe(false);
+  });
+});

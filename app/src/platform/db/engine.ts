@@ -1,0 +1,227 @@
+import type { Database as OoDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { BatchItem, BatchResult, DbRequest, Row, RunResult, SqlValue } from './protocol';
+
+/** Where database files live: the OPFS pool in the browser, the wasm memory file system in Node. */
+export interface FileAdapter {
+  open(name: string): OoDatabase;
+  attachUri(name: string): string;
+  exists(name: string): boolean;
+  unlink(name: string): void;
+  importBytes(name: string, bytes: Uint8Array): Promise<void>;
+  /** Streams a plain file into the pool (browser) or loads it (Node). */
+  importPlainFile(name: string, plainFile: string): Promise<void>;
+  exportBytes(name: string, open?: OoDatabase): Uint8Array;
+  list(): string[];
+}
+
+interface Conn {
+  name: string;
+  db: OoDatabase;
+  attached: Map<string, string>; // alias -> file name
+}
+
+const SQLITE_HEADER = 'SQLite format 3\0';
+
+/** Owns every open database; runs requests synchronously, so requests keep their order. */
+export class DbEngine {
+  private readonly conns = new Map<number, Conn>();
+  private nextHandle = 1;
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly files: FileAdapter,
+  ) {}
+
+  async handle(req: DbRequest): Promise<unknown> {
+    switch (req.op) {
+      case 'open': {
+        const db = this.files.open(req.name);
+        const handle = this.nextHandle++;
+        this.conns.set(handle, { name: req.name, db, attached: new Map() });
+        const v = db.selectValue('PRAGMA user_version');
+        return { handle, userVersion: Number(v ?? 0) };
+      }
+      case 'close': {
+        const c = this.conns.get(req.handle);
+        if (c) {
+          this.conns.delete(req.handle);
+          c.db.close();
+        }
+        return null;
+      }
+      case 'run':
+        return this.run(this.conn(req.handle), req.sql, req.params, req.rows ?? false);
+      case 'batch':
+        return this.batch(this.conn(req.handle), req.items, req.atomic, req.continueOnError ?? false);
+      case 'attach': {
+        const c = this.conn(req.handle);
+        c.db.exec({ sql: 'ATTACH DATABASE ? AS ' + quoteIdent(req.alias), bind: [this.files.attachUri(req.name)] });
+        c.attached.set(req.alias, req.name);
+        return null;
+      }
+      case 'detach': {
+        const c = this.conn(req.handle);
+        c.db.exec('DETACH DATABASE ' + quoteIdent(req.alias));
+        c.attached.delete(req.alias);
+        return null;
+      }
+      case 'exists':
+        return this.files.exists(req.name);
+      case 'delete':
+        this.release(req.name);
+        this.files.unlink(req.name);
+        return null;
+      case 'import':
+        return this.importDb(req.name, req.bytes, req.plainFile, req.requiredTables);
+      case 'export': {
+        const open = [...this.conns.values()].find((c) => c.name === req.name);
+        return this.files.exportBytes(req.name, open?.db);
+      }
+      case 'list':
+        return this.files.list();
+    }
+  }
+
+  private conn(handle: number): Conn {
+    const c = this.conns.get(handle);
+    if (!c) throw new Error('database is closed');
+    return c;
+  }
+
+  /** Closes the connections on a file and detaches it wherever it is attached. */
+  private release(name: string): void {
+    for (const [h, c] of this.conns) {
+      if (c.name === name) {
+        this.conns.delete(h);
+        try {
+          c.db.close();
+        } catch {
+          /* already broken */
+        }
+        continue;
+      }
+      for (const [alias, file] of c.attached) {
+        if (file !== name) continue;
+        try {
+          c.db.exec('DETACH DATABASE ' + quoteIdent(alias));
+        } catch {
+          /* inside a transaction: the close below still frees it */
+        }
+        c.attached.delete(alias);
+      }
+    }
+  }
+
+  private run(c: Conn, sql: string, params: SqlValue[] | undefined, rows: boolean): Row[] | RunResult {
+    const bind = params && params.length ? params.map(toBind) : undefined;
+    if (rows) {
+      const out: Row[] = [];
+      c.db.exec({ sql, bind, rowMode: 'object', callback: (r: unknown) => void out.push(fromRow(r as Row)) });
+      return out;
+    }
+    c.db.exec({ sql, bind });
+    return { changes: c.db.changes(), lastInsertRowid: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(c.db)) };
+  }
+
+  private batch(c: Conn, items: BatchItem[], atomic: boolean, continueOnError: boolean): BatchResult[] {
+    const results: BatchResult[] = [];
+    const stmts = new Map<string, ReturnType<OoDatabase['prepare']>>();
+    const sp = 'sorvane_batch';
+    if (atomic) c.db.exec(`SAVEPOINT ${sp}`);
+    try {
+      for (const item of items) {
+        try {
+          let st = stmts.get(item.sql);
+          if (!st) {
+            st = c.db.prepare(item.sql);
+            stmts.set(item.sql, st);
+          }
+          if (item.params && item.params.length) st.bind(item.params.map(toBind) as never);
+          if (item.rows) {
+            const out: Row[] = [];
+            while (st.step()) out.push(fromRow(st.get({}) as Row));
+            results.push(out);
+          } else {
+            while (st.step()) {
+              /* drain */
+            }
+            results.push({ changes: c.db.changes(), lastInsertRowid: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(c.db)) });
+          }
+          st.reset(true);
+        } catch (e) {
+          const st = stmts.get(item.sql);
+          try {
+            st?.reset(true);
+          } catch {
+            /* statement may be broken */
+          }
+          if (!continueOnError) throw e;
+          results.push({ error: e instanceof Error ? e.message : String(e) });
+        }
+      }
+      if (atomic) c.db.exec(`RELEASE ${sp}`);
+      return results;
+    } catch (e) {
+      if (atomic) {
+        c.db.exec(`ROLLBACK TO ${sp}`);
+        c.db.exec(`RELEASE ${sp}`);
+      }
+      throw e;
+    } finally {
+      for (const st of stmts.values()) st.finalize();
+    }
+  }
+
+  private async importDb(name: string, bytes?: Uint8Array, plainFile?: string, requiredTables?: string[]): Promise<null> {
+    if (bytes && !hasSqliteHeader(bytes)) throw new Error('not an SQLite database');
+    if (requiredTables && requiredTables.length) {
+      // Check a copy first so that a wrong file never replaces a working one.
+      const probe = `${name}.incoming`;
+      this.files.unlink(probe);
+      try {
+        if (bytes) await this.files.importBytes(probe, bytes);
+        else await this.files.importPlainFile(probe, plainFile!);
+        const db = this.files.open(probe);
+        try {
+          const have = new Set(
+            (db.selectValues("SELECT name FROM sqlite_master WHERE type IN ('table','view')") as string[]).map(String),
+          );
+          const missing = requiredTables.filter((t) => !have.has(t));
+          if (missing.length) throw new Error(`database lacks tables: ${missing.join(', ')}`);
+        } finally {
+          db.close();
+        }
+      } finally {
+        this.files.unlink(probe);
+      }
+    }
+    this.release(name);
+    this.files.unlink(name);
+    if (bytes) await this.files.importBytes(name, bytes);
+    else await this.files.importPlainFile(name, plainFile!);
+    return null;
+  }
+}
+
+export function hasSqliteHeader(bytes: Uint8Array): boolean {
+  if (bytes.length < 16) return false;
+  for (let i = 0; i < 16; i++) if (bytes[i] !== SQLITE_HEADER.charCodeAt(i)) return false;
+  return true;
+}
+
+export function quoteIdent(name: string): string {
+  return '"' + name.replace(/"/g, '""') + '"';
+}
+
+function toBind(v: SqlValue): SqlValue {
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  return v === undefined ? null : v;
+}
+
+function fromRow(r: Row): Row {
+  for (const k in r) {
+    const v = r[k] as unknown;
+    if (typeof v === 'bigint') r[k] = Number(v);
+  }
+  return r;
+}

@@ -1,0 +1,82 @@
+// Node-only: the same engine over sqlite-wasm's in-memory file system (tests, sample data).
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { readFile } from 'node:fs/promises';
+import { DbEngine, type FileAdapter } from './engine';
+import type { DbBackend, DbRequest } from './protocol';
+
+let modulePromise: Promise<Sqlite3Static> | null = null;
+export function loadSqlite(): Promise<Sqlite3Static> {
+  modulePromise ??= (sqlite3InitModule as unknown as (o?: object) => Promise<Sqlite3Static>)({ print: () => {}, printErr: () => {} });
+  return modulePromise;
+}
+
+/** Maps a plain-file name to a real path in Node (set by the files layer). */
+export type PlainFileResolver = (plainFile: string) => string;
+
+class MemFsAdapter implements FileAdapter {
+  private readonly names = new Set<string>();
+  private readonly unlinkFn: (vfs: number, name: string) => number;
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly resolvePlain: PlainFileResolver,
+  ) {
+    this.unlinkFn = sqlite3.wasm.xWrap('sqlite3__wasm_vfs_unlink', 'int', ['*', 'string']) as never;
+  }
+
+  private path(name: string) {
+    return '/' + name;
+  }
+  open(name: string) {
+    this.names.add(name);
+    return new this.sqlite3.oo1.DB(this.path(name), 'c');
+  }
+  attachUri(name: string) {
+    this.names.add(name);
+    return this.path(name);
+  }
+  exists(name: string) {
+    return this.names.has(name);
+  }
+  unlink(name: string) {
+    for (const suffix of ['', '-journal', '-wal', '-shm']) this.unlinkFn(0, this.path(name + suffix));
+    this.names.delete(name);
+  }
+  async importBytes(name: string, bytes: Uint8Array) {
+    this.unlink(name);
+    this.sqlite3.capi.sqlite3_js_posix_create_file(this.path(name), bytes);
+    this.names.add(name);
+  }
+  async importPlainFile(name: string, plainFile: string) {
+    const bytes = new Uint8Array(await readFile(this.resolvePlain(plainFile)));
+    await this.importBytes(name, bytes);
+  }
+  exportBytes(name: string, open?: InstanceType<Sqlite3Static['oo1']['DB']>) {
+    if (!this.exists(name)) throw new Error(`no such database: ${name}`);
+    if (open) return this.sqlite3.capi.sqlite3_js_db_export(open);
+    const db = new this.sqlite3.oo1.DB(this.path(name), 'r');
+    try {
+      return this.sqlite3.capi.sqlite3_js_db_export(db);
+    } finally {
+      db.close();
+    }
+  }
+  list() {
+    return [...this.names];
+  }
+}
+
+export interface NodeDbBackend extends DbBackend {
+  engine: DbEngine;
+}
+
+export async function createNodeDbBackend(resolvePlain: PlainFileResolver = (p) => p): Promise<NodeDbBackend> {
+  const sqlite3 = await loadSqlite();
+  const engine = new DbEngine(sqlite3, new MemFsAdapter(sqlite3, resolvePlain));
+  return {
+    engine,
+    // Structured clone keeps results apart from engine state, as the worker boundary does.
+    call: async (req: DbRequest) => structuredClone(await engine.handle(req)),
+  };
+}

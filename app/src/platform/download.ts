@@ -1,0 +1,79 @@
+import { HttpError, httpFetch } from './http';
+import { documentsDirectory, type Directory } from './files';
+import { hasSqliteHeader } from './db/engine';
+import { importDatabaseFromFile } from './db/database';
+
+export type Progress = (received: number, total: number) => void;
+
+/**
+ * Streams `url` into `dir/target` with bounded memory. The target is created
+ * (or emptied) only after a 2xx answer, so an error status or a failed
+ * request leaves an existing file untouched; a transfer that breaks off
+ * deletes the partly written file. `total` is -1 when the length is unknown.
+ */
+export async function download(url: string, dir: Directory, target: string, onProgress?: Progress, signal?: AbortSignal): Promise<number> {
+  const res = await httpFetch(url, { signal });
+  if (!res.ok) {
+    await res.body?.cancel().catch(() => undefined);
+    throw new HttpError(res.status, url);
+  }
+  if (!res.body) throw new Error(`empty body from ${url}`);
+  const header = res.headers.get('content-length');
+  const total = header != null && /^\d+$/.test(header) ? Number(header) : -1;
+  let received = 0;
+  const counted = res.body.pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, ctl) {
+        received += chunk.byteLength;
+        ctl.enqueue(chunk);
+        onProgress?.(received, total);
+      },
+    }),
+  );
+  try {
+    const n = await dir.writeStream(target, counted);
+    if (total >= 0 && n !== total) throw new Error(`download of ${url} ended after ${n} of ${total} bytes`);
+    return n;
+  } catch (e) {
+    await dir.delete(target).catch(() => undefined);
+    throw e;
+  }
+}
+
+const running = new Map<string, Promise<void>>();
+
+export interface DatabaseDownloadOptions {
+  onProgress?: Progress;
+  /** Tables the readers of this database need; a file without them is refused. */
+  requiredTables?: string[];
+}
+
+/**
+ * Downloads a database file to "name.downloading", checks that it is an
+ * SQLite file, and only then replaces the working file. Any failure removes
+ * the partial file and keeps the old one. A second caller for the same name
+ * joins the running download.
+ */
+export function downloadDatabase(url: string, name: string, opts: DatabaseDownloadOptions = {}): Promise<void> {
+  const existing = running.get(name);
+  if (existing) return existing;
+  const docs = documentsDirectory();
+  const partial = `${name}.downloading`;
+  const job = (async () => {
+    try {
+      await docs.delete(partial);
+      await download(url, docs, partial, opts.onProgress);
+      const head = await docs.readHead(partial, 16);
+      if (!hasSqliteHeader(head)) throw new Error(`${url} is not an SQLite database`);
+      await importDatabaseFromFile(name, docs.storagePath(partial), opts.requiredTables);
+    } finally {
+      await docs.delete(partial).catch(() => undefined);
+    }
+  })().finally(() => running.delete(name));
+  running.set(name, job);
+  return job;
+}
+
+export function isDownloading(name: string): boolean {
+  return running.has(name);
+}

@@ -1,0 +1,14 @@
+// npm run bench: every benchmark, each against a baseline measured in the same run.
+import { report, type BenchLine } from './harness';
+
+const benches: Array<[string, () => Promise<{ run(): Promise<BenchLine[]> }>]> = [['database', () => import('./db_replace')]];
+
+for (const [name, load] of benches) {
+  console.log(`\n# ${name}`);
+  try {
+    report(await (await load()).run());
+  } catch (e) {
+    console.log(`failed: ${e instanceof Error ? e.stack : String(e)}`);
+    process.exitCode = 1;
+  }
+}

@@ -1,0 +1,19 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { serveApp } from '../scripts/serve_app';
+import { startStandIns } from '../scripts/stand_ins';
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+
+/** Starts the stand-in servers and the built app once for the whole run. */
+export default async function globalSetup() {
+  if (!existsSync(`${repo}/dist/index.html`)) throw new Error('build the app first (npm run build)');
+  const standIns = await startStandIns({ port: 0 });
+  const app = await serveApp({ dir: `${repo}/dist`, catalogueUrl: standIns.catalogueUrl });
+  process.env.SORVANE_APP_URL = app.url;
+  process.env.SORVANE_CATALOGUE_URL = standIns.catalogueUrl;
+  return async () => {
+    await app.close();
+    await standIns.close();
+  };
+}

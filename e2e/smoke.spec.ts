@@ -1,0 +1,25 @@
+import { appUrl, expect, openApp, sql, test } from './fixtures';
+
+test('the app opens at phone size', async ({ page }) => {
+  await openApp(page);
+  await expect(page.locator('ion-app')).toBeVisible();
+});
+
+test('a row written through the database worker survives a reload', async ({ page }) => {
+  await openApp(page);
+  await sql(page, 'smoke.db', 'CREATE TABLE IF NOT EXISTS t (v TEXT)');
+  await sql(page, 'smoke.db', 'INSERT INTO t VALUES (?)', ['kept']);
+  await page.reload();
+  await openApp(page);
+  expect(await sql(page, 'smoke.db', 'SELECT v FROM t')).toEqual([{ v: 'kept' }]);
+});
+
+test('a second tab says the app is open elsewhere, then takes over', async ({ page, context }) => {
+  await openApp(page);
+  const second = await context.newPage();
+  await second.goto(appUrl());
+  await expect(second.locator('#other-tab-notice')).toContainText('另一个标签页');
+  await expect(second.locator('#other-tab-notice')).toContainText('another tab');
+  await page.close();
+  await expect(second.locator('ion-app')).toBeVisible();
+});

@@ -1,0 +1,30 @@
+// Starts the stand-in servers the app talks to, generating the sample data when missing.
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+export const sampleDir = `${repo}/.data/sample`;
+
+export interface StandIns {
+  catalogueUrl: string;
+  close(): Promise<void>;
+}
+
+export async function startStandIns(opts: { port?: number } = {}): Promise<StandIns> {
+  const closers: Array<() => Promise<void>> = [];
+  let catalogueUrl = 'http://127.0.0.1:9/';
+  if (existsSync(`${repo}/servers/catalogue/server.ts`)) {
+    const gen = await import('../servers/sample-data/generate');
+    if (!existsSync(`${sampleDir}/manifest.json`)) await gen.generateSampleData(sampleDir);
+    const cat = await import('../servers/catalogue/server');
+    const server = await cat.startCatalogueServer({ port: opts.port ?? 0, dataDir: sampleDir, storeDir: `${repo}/.data/store` });
+    catalogueUrl = server.url;
+    closers.push(() => server.close());
+  }
+  return {
+    catalogueUrl,
+    async close() {
+      for (const c of closers.reverse()) await c();
+    },
+  };
+}

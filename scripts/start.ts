@@ -1,0 +1,25 @@
+// npm start: build the app, start the stand-in servers with the sample data, serve the app.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { serveApp } from './serve_app';
+import { startStandIns } from './stand_ins';
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+const port = Number(process.env.PORT ?? 5173);
+const cataloguePort = Number(process.env.CATALOGUE_PORT ?? 8787);
+
+const build = spawnSync('npm', ['run', 'build', '--silent'], { stdio: 'inherit', cwd: repo });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const standIns = await startStandIns({ port: cataloguePort });
+const app = await serveApp({ dir: `${repo}/dist`, port, catalogueUrl: standIns.catalogueUrl });
+console.log(`\nCatalogue stand-in: ${standIns.catalogueUrl}`);
+console.log(`Sorvane is running: open ${app.url} (phone size works best)\n`);
+
+const stop = async () => {
+  await app.close();
+  await standIns.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

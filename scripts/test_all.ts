@@ -1,0 +1,60 @@
+// Everything CI runs: type-check, unit and integration tests, end-to-end tests.
+// Ends with one line "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+const results = 'test-results';
+mkdirSync(results, { recursive: true });
+let passed = 0;
+let failed = 0;
+let broken = false;
+
+function run(label: string, cmd: string, args: string[]): number {
+  console.log(`\n=== ${label} ===`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
+  return r.status ?? 1;
+}
+
+if (run('type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']) !== 0) {
+  failed++;
+  broken = true;
+} else passed++;
+
+rmSync(`${results}/unit.json`, { force: true });
+const unitStatus = run('unit and integration tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${results}/unit.json`]);
+if (existsSync(`${results}/unit.json`)) {
+  const j = JSON.parse(readFileSync(`${results}/unit.json`, 'utf8'));
+  passed += j.numPassedTests ?? 0;
+  failed += (j.numFailedTests ?? 0) + (j.numFailedTestSuites ?? 0 ? 0 : 0);
+  if (unitStatus !== 0 && !(j.numFailedTests > 0)) {
+    failed++;
+    broken = true;
+  }
+} else if (unitStatus !== 0) {
+  failed++;
+  broken = true;
+}
+
+if (run('build', 'npm', ['run', 'build', '--silent']) !== 0) {
+  failed++;
+  broken = true;
+} else {
+  rmSync(`${results}/e2e.json`, { force: true });
+  const e2eStatus = run('end-to-end tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']);
+  if (existsSync(`${results}/e2e.json`)) {
+    const j = JSON.parse(readFileSync(`${results}/e2e.json`, 'utf8'));
+    const s = j.stats ?? {};
+    passed += (s.expected ?? 0) + (s.flaky ?? 0);
+    failed += s.unexpected ?? 0;
+    if (e2eStatus !== 0 && !(s.unexpected > 0)) {
+      failed++;
+      broken = true;
+    }
+  } else if (e2eStatus !== 0) {
+    failed++;
+    broken = true;
+  }
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed > 0 || broken ? 1 : 0);
