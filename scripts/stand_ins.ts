@@ -14,9 +14,13 @@ export async function startStandIns(opts: { port?: number } = {}): Promise<Stand
   const closers: Array<() => Promise<void>> = [];
   let catalogueUrl = 'http://127.0.0.1:9/';
   if (existsSync(`${repo}/servers/catalogue/server.ts`)) {
-    const gen = await import('../servers/sample-data/generate');
+    const genModule: string = '../servers/sample-data/generate';
+    const gen = (await import(genModule)) as { generateSampleData(dir: string): Promise<void> };
     if (!existsSync(`${sampleDir}/manifest.json`)) await gen.generateSampleData(sampleDir);
-    const cat = await import('../servers/catalogue/server');
+    const catModule: string = '../servers/catalogue/server';
+    const cat = (await import(catModule)) as {
+      startCatalogueServer(o: { port?: number; dataDir: string; storeDir?: string }): Promise<{ url: string; close(): Promise<void> }>;
+    };
     const server = await cat.startCatalogueServer({ port: opts.port ?? 0, dataDir: sampleDir, storeDir: `${repo}/.data/store` });
     catalogueUrl = server.url;
     closers.push(() => server.close());

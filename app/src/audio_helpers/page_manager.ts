@@ -1,0 +1,2 @@
+// Placeholder until the player state lands.
+export class PageManager {}
