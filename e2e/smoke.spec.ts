@@ -23,3 +23,15 @@ test('a second tab says the app is open elsewhere, then takes over', async ({ pa
   await page.close();
   await expect(second.locator('ion-app')).toBeVisible();
 });
+
+test('the app shell opens offline once it has been loaded', async ({ page, context }) => {
+  await openApp(page);
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    return !!reg.active;
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('ion-app')).toBeVisible();
+  await context.setOffline(false);
+});

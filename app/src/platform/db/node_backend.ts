@@ -7,7 +7,13 @@ import type { DbBackend, DbRequest } from './protocol';
 
 let modulePromise: Promise<Sqlite3Static> | null = null;
 export function loadSqlite(): Promise<Sqlite3Static> {
-  modulePromise ??= (sqlite3InitModule as unknown as (o?: object) => Promise<Sqlite3Static>)({ print: () => {}, printErr: () => {} });
+  modulePromise ??= (sqlite3InitModule as unknown as (o?: object) => Promise<Sqlite3Static>)({ print: () => {}, printErr: () => {} }).then(
+    (s) => {
+      // Failed statements reach callers as errors; the engine's own warnings only clutter test output.
+      s.config.warn = () => {};
+      return s;
+    },
+  );
   return modulePromise;
 }
 

@@ -1,0 +1,111 @@
+import { createServer, type Server } from 'node:http';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { installNodePlatform, type NodePlatform } from './testing/node_platform';
+import { documentsDirectory } from './files';
+import { download, downloadDatabase } from './download';
+import { exportDatabase, openDatabase } from './db/database';
+
+let server: Server;
+let base = '';
+let dbBytes: Uint8Array = new Uint8Array();
+let hits = 0;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    hits++;
+    const body = Buffer.alloc(64 * 1024, 7);
+    switch (req.url) {
+      case '/ok':
+        res.writeHead(200, { 'Content-Length': body.length }).end(body);
+        return;
+      case '/missing':
+        res.writeHead(404).end('nope');
+        return;
+      case '/cut':
+        res.writeHead(200, { 'Content-Length': body.length });
+        res.write(body.subarray(0, 1000), () => res.destroy());
+        return;
+      case '/html':
+        res.writeHead(200, { 'Content-Type': 'text/html' }).end('<html><body>login</body></html>'.padEnd(200, ' '));
+        return;
+      case '/db':
+        setTimeout(() => res.writeHead(200, { 'Content-Length': dbBytes.length }).end(Buffer.from(dbBytes)), 30);
+        return;
+    }
+    res.writeHead(500).end();
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const a = server.address();
+  base = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
+});
+afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
+
+let p: NodePlatform;
+beforeEach(async () => {
+  p = await installNodePlatform();
+  hits = 0;
+});
+afterEach(() => p.dispose());
+
+describe('download', () => {
+  it('streams a 2xx body and reports progress', async () => {
+    const docs = documentsDirectory();
+    const seen: Array<[number, number]> = [];
+    await download(`${base}/ok`, docs, 'f.bin', (r, t) => seen.push([r, t]));
+    expect(await docs.size('f.bin')).toBe(64 * 1024);
+    expect(seen.at(-1)).toEqual([64 * 1024, 64 * 1024]);
+  });
+
+  it.each([
+    ['an error status', '/missing', /HTTP 404/],
+    ['a connection cut midway', '/cut', /./],
+  ])('keeps or removes files correctly on %s', async (_, path, err) => {
+    const docs = documentsDirectory();
+    await docs.writeText('old.bin', 'old');
+    await expect(download(`${base}${path}`, docs, 'old.bin')).rejects.toThrow(err);
+    if (path === '/missing') expect(await docs.readText('old.bin')).toBe('old');
+    else expect(await docs.exists('old.bin')).toBe(false);
+  });
+});
+
+describe('downloadDatabase', () => {
+  async function sampleDb(value: string) {
+    const db = await openDatabase('src.db', { version: 1, onCreate: (tx) => tx.execute('CREATE TABLE t (v TEXT)') });
+    await db.delete('t');
+    await db.insert('t', { v: value });
+    await db.close();
+    return exportDatabase('src.db');
+  }
+
+  it('replaces the file only with a valid database and leaves no partial file', async () => {
+    const docs = documentsDirectory();
+    dbBytes = await sampleDb('one');
+    await downloadDatabase(`${base}/db`, 'x.db', { requiredTables: ['t'] });
+    const read = async () => {
+      const db = await openDatabase('x.db');
+      try {
+        return (await db.rawQuery('SELECT v FROM t'))[0].v;
+      } finally {
+        await db.close();
+      }
+    };
+    expect(await read()).toBe('one');
+    for (const bad of ['/html', '/cut', '/missing']) {
+      await expect(downloadDatabase(`${base}${bad}`, 'x.db')).rejects.toThrow();
+      expect(await read()).toBe('one');
+    }
+    dbBytes = await sampleDb('two');
+    await expect(downloadDatabase(`${base}/db`, 'x.db', { requiredTables: ['t', 'other'] })).rejects.toThrow(/lacks tables/);
+    expect(await read()).toBe('one');
+    expect(await docs.list()).not.toContain('x.db.downloading');
+  });
+
+  it('lets a second caller join the running download', async () => {
+    dbBytes = await sampleDb('joined');
+    const a = downloadDatabase(`${base}/db`, 'y.db');
+    const b = downloadDatabase(`${base}/db`, 'y.db');
+    expect(b).toBe(a);
+    await Promise.all([a, b]);
+    expect(hits).toBe(1);
+  });
+});
