@@ -1,34 +1,26 @@
-// Starts the stand-in servers the app talks to, generating the sample data when missing.
-import { existsSync } from 'node:fs';
+// Starts the stand-in servers the app talks to, generating the sample data when missing or stale.
 import { fileURLToPath } from 'node:url';
+import { generateSampleData, sampleDataIsCurrent } from '../servers/sample-data/generate';
+import { startCatalogueServer, type CatalogueServer } from '../servers/catalogue/server';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 export const sampleDir = `${repo}/.data/sample`;
 
 export interface StandIns {
   catalogueUrl: string;
+  catalogue: CatalogueServer;
   close(): Promise<void>;
 }
 
-export async function startStandIns(opts: { port?: number } = {}): Promise<StandIns> {
-  const closers: Array<() => Promise<void>> = [];
-  let catalogueUrl = 'http://127.0.0.1:9/';
-  if (existsSync(`${repo}/servers/catalogue/server.ts`)) {
-    const genModule: string = '../servers/sample-data/generate';
-    const gen = (await import(genModule)) as { generateSampleData(dir: string): Promise<void> };
-    if (!existsSync(`${sampleDir}/manifest.json`)) await gen.generateSampleData(sampleDir);
-    const catModule: string = '../servers/catalogue/server';
-    const cat = (await import(catModule)) as {
-      startCatalogueServer(o: { port?: number; dataDir: string; storeDir?: string }): Promise<{ url: string; close(): Promise<void> }>;
-    };
-    const server = await cat.startCatalogueServer({ port: opts.port ?? 0, dataDir: sampleDir, storeDir: `${repo}/.data/store` });
-    catalogueUrl = server.url;
-    closers.push(() => server.close());
+export async function startStandIns(opts: { port?: number; storeDir?: string } = {}): Promise<StandIns> {
+  if (!(await sampleDataIsCurrent(sampleDir))) {
+    console.log('Generating the sample data…');
+    await generateSampleData(sampleDir);
   }
+  const catalogue = await startCatalogueServer({ port: opts.port ?? 0, dataDir: sampleDir, storeDir: opts.storeDir ?? `${repo}/.data/store` });
   return {
-    catalogueUrl,
-    async close() {
-      for (const c of closers.reverse()) await c();
-    },
+    catalogueUrl: catalogue.url,
+    catalogue,
+    close: () => catalogue.close(),
   };
 }
