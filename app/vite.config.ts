@@ -7,7 +7,8 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
   root,
-  base: './',
+  // Absolute: deep links such as /year/2019 must still find the assets.
+  base: '/',
   plugins: [
     react(),
     VitePWA({
@@ -20,8 +21,8 @@ export default defineConfig({
         short_name: 'Sorvane',
         description: '讲道 · 诗歌 · 有声圣经',
         lang: 'zh',
-        start_url: './',
-        scope: './',
+        start_url: '/',
+        scope: '/',
         display: 'standalone',
         background_color: '#ffffff',
         theme_color: '#3f51b5',
@@ -32,8 +33,9 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,wasm,png,svg,woff2,json}'],
-        globIgnores: ['config.json'],
+        globPatterns: ['**/*.{js,css,html,wasm,png,svg,json,webmanifest}'],
+        // The CJK fonts are large and optional: cached on first use, not at install.
+        globIgnores: ['config.json', 'assets/noto-*'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),

@@ -41,7 +41,7 @@ export async function serveApp(opts: { dir: string; port?: number; host?: string
       let info = await stat(file).catch(() => null);
       if (!info || info.isDirectory()) {
         // client-side routes fall back to the shell
-        if (!extname(path) || path.endsWith('/')) {
+        if (!extname(path) || path.endsWith('/') || (req.headers.accept ?? '').includes('text/html')) {
           file = join(root, 'index.html');
           info = await stat(file);
           path = '/index.html';

@@ -5,7 +5,12 @@ import { showOtherTabNotice } from './platform/single_tab_notice';
 import { loadAppSettings } from './platform/app_settings';
 import { installTestHooks } from './platform/test_hooks';
 import { registerServiceWorker } from './platform/service_worker';
+import { debugLog, errorText } from './platform/log';
+import { setupServiceLocator } from './common/service_locator';
+import { setRestoreDispatch, sysInit } from './db_helpers/sys_init';
+import { restorePlayback } from './db_helpers/restore_playback';
 import { MyApp } from './my_app';
+import './audio_helpers/test_hooks';
 
 async function main(): Promise<void> {
   const rootEl = document.getElementById('root')!;
@@ -15,6 +20,10 @@ async function main(): Promise<void> {
   rootEl.innerHTML = '';
   await loadAppSettings();
   registerServiceWorker();
+  await setupServiceLocator();
+  setRestoreDispatch(restorePlayback);
+  // Start-up work runs beside the first frames, never before them.
+  sysInit().catch((e: unknown) => debugLog(`sysInit failed: ${errorText(e)}`));
   createRoot(rootEl).render(<MyApp />);
 }
 

@@ -1,33 +1,78 @@
-import { IonApp, IonContent, IonHeader, IonPage, IonRouterOutlet, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Route } from 'react-router-dom';
+import { useLayoutEffect, useRef, useState } from 'react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/float-elements.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/text-transformation.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import { appConfigCubit, type AppConfigCubit } from './bloc/app_config/app_config_cubit';
+import { AppConfigProvider, useAppConfig } from './bloc/app_config/app_config_provider';
+import { installConfigTestHook } from './bloc/app_config/config_test_hook';
+import { S } from './generated/l10n';
+import { AppRoutes } from './route/app_router';
+import { applyBrightness, applyFontFamily, applyLocale, installThemeStyles, useBrightness } from './theme/appearance';
+import { useValue } from './platform/react_state';
+import { ValueNotifier } from './platform/state';
 
 setupIonicReact({ mode: 'md' });
+installThemeStyles();
 
-function Home() {
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Sorvane</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">讲道 · 诗歌 · 圣经</IonContent>
-    </IonPage>
-  );
+let rootCubit: AppConfigCubit | null = null;
+const configLoaded = new ValueNotifier(false);
+
+/** The app's configuration holder, created with the first frame; the texts follow its language. */
+function createRootConfig(): AppConfigCubit {
+  if (rootCubit) return rootCubit;
+  const cubit = appConfigCubit();
+  rootCubit = cubit;
+  // Outside rendering, so every screen reading the texts re-renders in the same pass.
+  S.load(cubit.state.language.locale);
+  cubit.subscribe((config) => S.load(config.language.locale));
+  void cubit.loaded.then(() => {
+    configLoaded.value = true;
+  });
+  installConfigTestHook(cubit);
+  return cubit;
 }
 
+/** The root view: the configuration holder above the router-driven app frame. */
 export function MyApp() {
+  const [cubit] = useState(createRootConfig);
+  // The stored settings are read from local storage within the same task, so
+  // waiting for them paints nothing before the first screen, which then shows
+  // the configured language, theme and font at once.
+  const loaded = useValue(configLoaded);
+  return <AppConfigProvider cubit={cubit}>{loaded ? <AppFrame /> : null}</AppConfigProvider>;
+}
+
+function AppFrame() {
+  const config = useAppConfig();
+  const brightness = useBrightness();
+  const shown = useRef(false);
+
+  useLayoutEffect(() => {
+    applyBrightness(brightness, shown.current);
+  }, [brightness]);
+  useLayoutEffect(() => {
+    applyFontFamily(config.fontFamily);
+  }, [config.fontFamily]);
+  useLayoutEffect(() => {
+    applyLocale(config.language.locale);
+  }, [config.language]);
+  useLayoutEffect(() => {
+    shown.current = true;
+  }, []);
+
   return (
     <IonApp>
       <IonReactRouter>
-        <IonRouterOutlet>
-          <Route path="/" element={<Home />} />
-        </IonRouterOutlet>
+        <AppRoutes />
       </IonReactRouter>
     </IonApp>
   );

@@ -22,7 +22,7 @@ export function normaliseBaseUrl(raw: unknown): string | null {
 }
 
 /** Reads config.json once; a missing or broken file keeps the defaults. */
-export function loadAppSettings(fetchFn: typeof fetch = fetch, url = './config.json'): Promise<AppSettings> {
+export function loadAppSettings(fetchFn: typeof fetch = fetch, url = `${import.meta.env?.BASE_URL ?? '/'}config.json`): Promise<AppSettings> {
   loaded ??= (async () => {
     try {
       const res = await fetchFn(url, { cache: 'no-store' });

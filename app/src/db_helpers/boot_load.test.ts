@@ -1,0 +1,198 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { generateSampleData } from '../../../servers/sample-data/generate';
+import { startCatalogueServer, type CatalogueServer, type FaultRule } from '../../../servers/catalogue/server';
+import { installNodePlatform, type NodePlatform } from '../platform/testing/node_platform';
+import { setAppSettings } from '../platform/app_settings';
+import { documentsDirectory } from '../platform/files';
+import { openDatabase } from '../platform/db/database';
+import { getIt } from '../common/service_locator';
+import { SqlManager } from './sql_manager';
+import { BootLoad } from './boot_load';
+
+let dataDir = '';
+let server: CatalogueServer;
+let p: NodePlatform;
+let logs: string[] = [];
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'sorvane-bootload-'));
+  await generateSampleData(dataDir, { sermonsPerLang: 12, hymns: 6 });
+  server = await startCatalogueServer({ port: 0, dataDir });
+}, 60_000);
+afterAll(async () => {
+  await server.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  p = await installNodePlatform();
+  getIt.reset();
+  getIt.registerLazySingleton(SqlManager, () => new SqlManager());
+  SqlManager.forgetConnection();
+  setAppSettings({ catalogueUrl: server.url });
+  server.clearFaults();
+  server.clearRequests();
+  logs = [];
+  vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void logs.push(String(line)));
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await p.dispose();
+});
+
+const sql = () => getIt.get(SqlManager);
+const listRequests = () => server.requests.filter((r) => r.service?.endsWith('.List') && r.service !== 'Hymns.Hymns.List');
+const faults = (...rules: FaultRule[]) => server.setFaults({ rules });
+const pref = (k: string) => p.prefs.getString(k);
+
+async function bibleValue(name: string): Promise<string> {
+  const db = await openDatabase(name);
+  try {
+    return String((await db.rawQuery("SELECT book_name FROM bible_books WHERE book_number = 1"))[0].book_name);
+  } finally {
+    await db.close();
+  }
+}
+
+describe('BootLoad.checkMessage', () => {
+  it('loads the catalogue and both Bibles, then makes no list request while nothing changed', async () => {
+    await new BootLoad().checkMessage();
+    expect((await sql().queryList('message')).length).toBe(12);
+    expect(await pref('messageVersion')).toBe(server.manifest.settings.message);
+    expect(await pref('ckjvBibleVer')).toBe(server.manifest.settings.ckjvBibleVer);
+    expect(await bibleValue('bible-ckjv.db')).toBe('创世记');
+    expect(await bibleValue('bible-kjv.db')).toBe('Genesis');
+    expect(await pref('bibleArtist')).toBe(server.manifest.settings.bibleArtist);
+    server.clearRequests();
+    await new BootLoad().checkMessage();
+    expect(listRequests()).toEqual([]);
+    expect(server.requests.filter((r) => r.path.startsWith('/db/'))).toEqual([]);
+  });
+
+  it('reloads a catalogue whose table is empty though its version is the same', async () => {
+    await new BootLoad().checkMessage();
+    await sql().deleteAll('message');
+    server.clearRequests();
+    await new BootLoad().checkMessage();
+    expect(listRequests().map((r) => r.service)).toEqual(['Message.Message.List']);
+    expect((await sql().queryList('message')).length).toBe(12);
+  });
+
+  it('gives the English keys the Chinese values when the English members are missing', async () => {
+    faults({ service: 'Message.Setting.Wechat', setMembers: { messageZhVer: '7', messageZhUrl: 'http://x/message-zh.db' }, deleteMembers: ['messageEnVer', 'messageEnUrl'] });
+    await new BootLoad().checkMessage();
+    expect([await pref('message_en_ver'), await pref('message_en_url')]).toEqual(['7', 'http://x/message-zh.db']);
+  });
+
+  it.each([
+    ['a required member is missing', { deleteMembers: ['agentId'] }],
+    ['a required member has the wrong type', { setMembers: { bibleImg: 12 } }],
+    ['data is not an object', { data: ['x'] }],
+    ['the answer is malformed JSON', { malformedJson: true }],
+    ['the answer is an HTML page', { html: true }],
+    ['the server answers 500', { status: 500 }],
+  ])('ends the check, logs it and changes nothing when %s', async (_, fx) => {
+    faults({ service: 'Message.Setting.Wechat', ...fx });
+    await new BootLoad().checkMessage();
+    expect(logs.some((l) => l.startsWith('BootLoad.checkMessage failed: '))).toBe(true);
+    expect(await sql().queryList('message')).toEqual([]);
+    expect(await pref('messageVersion')).toBeNull();
+    expect(await documentsDirectory().exists('bible-ckjv.db')).toBe(false);
+  });
+
+  it('keeps the working Bible database and its version when a new download fails', async () => {
+    await new BootLoad().checkMessage();
+    const oldVer = await pref('ckjvBibleVer');
+    for (const fx of [{ cutAfterBytes: 5000 }, { html: true }, { status: 404 }] as FaultRule[]) {
+      faults({ service: 'Message.Setting.Wechat', setMembers: { ckjvBibleVer: 'new' } }, { path: '/db/bible-ckjv.db', ...fx });
+      await new BootLoad().checkMessage();
+      expect(await pref('ckjvBibleVer')).toBe(oldVer);
+      expect(await bibleValue('bible-ckjv.db')).toBe('创世记');
+      expect(await documentsDirectory().exists('bible-ckjv.db.downloading')).toBe(false);
+    }
+    expect(logs.filter((l) => l.startsWith('Bible db download failed: ')).length).toBe(3);
+    server.clearFaults();
+    faults({ service: 'Message.Setting.Wechat', setMembers: { ckjvBibleVer: 'new' } });
+    await new BootLoad().checkMessage();
+    expect(await pref('ckjvBibleVer')).toBe('new');
+  });
+
+  it.each([
+    ['an address ending in "/"', '{{BASE}}db/'],
+    ['a hostile name', '{{BASE}}db/..%2Fsorvane_db_2.0.0.db'],
+    ['the app database name', '{{BASE}}db/sorvane_db_2.0.0.db'],
+  ])('stores a Bible from %s under its default name', async (_, url) => {
+    faults({ service: 'Message.Setting.Wechat', setMembers: { kjvBibleUrl: url } });
+    await new BootLoad().checkMessage();
+    // the stand-in has no such file: nothing may land anywhere but the default name
+    const docs = await documentsDirectory().list();
+    expect(docs.filter((n) => n.includes('sorvane_db'))).toEqual([]);
+    expect(await documentsDirectory().exists('bible-kjv.db')).toBe(false);
+    expect(await pref('kjvBibleUrl')).toBe(url.replace('{{BASE}}', server.url));
+  });
+
+  it('writes an empty Bible address and downloads nothing', async () => {
+    faults({ service: 'Message.Setting.Wechat', setMembers: { kjvBibleUrl: '' } });
+    await new BootLoad().checkMessage();
+    expect(await pref('kjvBibleUrl')).toBe('');
+    expect(await pref('kjvBibleVer')).toBeNull();
+    expect(await documentsDirectory().exists('bible-kjv.db')).toBe(false);
+  });
+
+  it('changes nothing without a network', async () => {
+    setAppSettings({ catalogueUrl: 'http://127.0.0.1:9/' });
+    await new BootLoad().checkMessage();
+    await new BootLoad().hymns();
+    expect(await p.prefs.keys()).toEqual([]);
+    expect(await sql().queryList('hymns')).toEqual([]);
+  });
+});
+
+describe('BootLoad.load', () => {
+  it.each([
+    ['32k', 'Message.Message.List', 'message-zh'],
+    ['32ke', 'Message.Messageen.List', 'message-en'],
+    ['128k', 'Message.Message128.List', 'message-zh'],
+  ])('source %s asks %s and stores category %s', async (source, service, category) => {
+    await p.prefs.setString('source', source);
+    expect(await new BootLoad().load()).toBe(true);
+    expect(listRequests().map((r) => r.service)).toEqual([service]);
+    const rows = await sql().queryList('message');
+    expect(new Set(rows.map((r) => r.category))).toEqual(new Set([category]));
+    const first = rows[0];
+    expect(Object.keys(first)).toEqual(['id', 'category', 'number', 'title', 'artist', 'album', 'license', 'artUri', 'url', 'lyric1', 'lyric2']);
+    expect(typeof first.album).toBe('string');
+  });
+
+  it.each([
+    ['an empty list', { emptyList: true }, 'Message list invalid or empty: '],
+    ['data of the wrong type', { data: { rows: [] } }, 'Message list invalid or empty: '],
+    ['an element without an integer id', { setMembers: { id: 'x' }, elementIndexes: [3] }, 'Message list load failed: '],
+    ['malformed JSON', { malformedJson: true }, 'Message list load failed: '],
+  ])('keeps the old catalogue on %s', async (_, fx, line) => {
+    await new BootLoad().load();
+    faults({ service: 'Message.Message.List', ...fx });
+    expect(await new BootLoad().load()).toBe(false);
+    expect((await sql().queryList('message')).length).toBe(12);
+    expect(logs.some((l) => l.startsWith(line + server.url + '?s=Message.Message.List'))).toBe(true);
+  });
+});
+
+describe('BootLoad.hymns', () => {
+  it('replaces the hymn catalogue whole, and keeps it when the new list is broken', async () => {
+    await new BootLoad().hymns();
+    const rows = await sql().queryList('hymns');
+    expect(rows.length).toBe(6);
+    expect(Object.keys(rows[0])).toContain('hymnMdUrl');
+    faults({ service: 'Hymns.Hymns.List', setMembers: { id: 'bad' }, elementIndexes: [4] });
+    await new BootLoad().hymns();
+    expect((await sql().queryList('hymns')).length).toBe(6);
+    faults({ service: 'Hymns.Hymns.List', data: 'nope' });
+    await new BootLoad().hymns();
+    expect((await sql().queryList('hymns')).length).toBe(6);
+    expect(logs).toEqual([]);
+  });
+});

@@ -1,0 +1,191 @@
+import { getIt } from '../common/service_locator';
+import { SqlManager } from './sql_manager';
+import { dbFileName, type DbKind } from '../common/db_file_names';
+import { appSettings } from '../platform/app_settings';
+import { getJson } from '../platform/http';
+import { getPreferences, type PreferenceStore } from '../platform/prefs';
+import { documentsDirectory } from '../platform/files';
+import { downloadDatabase } from '../platform/download';
+import { debugLog, errorText } from '../platform/log';
+import type { Values } from '../platform/db/database';
+
+/** The preference that records the cross-reference version actually downloaded. */
+export const CROSSREF_DOWNLOADED_VER = 'message_cro_downloaded_ver';
+
+const BIBLE_TABLES = ['bible_books', 'bible_verses', 'bible_audio_timestamps'];
+const CROSSREF_TABLES = ['crossrefs'];
+
+const HYMN_COLUMNS = ['id', 'category', 'number', 'title', 'artist', 'album', 'license', 'artUri', 'url', 'hymnPic', 'hymnMdUrl', 'lyric1', 'lyric2'];
+
+/** The catalogue server's address for one service. */
+export function serviceUrl(service: string): string {
+  return `${appSettings().catalogueUrl}?s=${encodeURIComponent(service).replace(/%2E/gi, '.')}`;
+}
+
+/** Versions and addresses are kept as text, whatever type the server sent. */
+const asText = (v: unknown): string => String(v ?? '');
+
+function requiredText(data: Record<string, unknown>, key: string): string {
+  const v = data[key];
+  if (typeof v !== 'string') throw new Error(`settings record: ${key} ${v === undefined ? 'missing' : 'is not text'}`);
+  return v;
+}
+
+async function dataOf(url: string): Promise<unknown> {
+  const answer = await getJson(url);
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) throw new Error('answer is not an object');
+  return (answer as { data?: unknown }).data;
+}
+
+function sermonRow(e: Record<string, unknown>, category: string): Values {
+  return {
+    id: e.id as never,
+    category,
+    number: e.number as never,
+    title: e.title as never,
+    artist: e.speaker as never,
+    license: e.address as never,
+    album: e.year as never,
+    artUri: e.artUri as never,
+    url: e.url as never,
+    lyric1: e.lyric1 as never,
+    lyric2: e.lyric2 as never,
+  };
+}
+
+/** Loads the catalogues and server settings; each call stands alone. */
+export class BootLoad {
+  async checkMessage(): Promise<void> {
+    try {
+      const prefs = await getPreferences();
+      const earlier = {
+        message: (await prefs.getString('messageVersion')) ?? '',
+        ckjv: (await prefs.getString('ckjvBibleVer')) ?? '',
+        kjv: (await prefs.getString('kjvBibleVer')) ?? '',
+        crossrefs: (await prefs.getString(CROSSREF_DOWNLOADED_VER)) ?? '',
+      };
+      const data = await dataOf(serviceUrl('Message.Setting.Wechat'));
+      if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('settings record is not an object');
+      const d = data as Record<string, unknown>;
+      const enVer = d.messageEnVer ?? d.messageZhVer;
+      const enUrl = d.messageEnUrl ?? d.messageZhUrl;
+      const writes: Array<[string, string]> = [
+        ['ai_base_url', requiredText(d, 'aiBaseUrl')],
+        ['agent_id', requiredText(d, 'agentId')],
+        ['message_cro_ver', asText(d.messageCrossrefsVer)],
+        ['message_cro_url', asText(d.messageCrossrefsUrl)],
+        ['message_zh_ver', asText(d.messageZhVer)],
+        ['message_zh_url', asText(d.messageZhUrl)],
+        ['message_en_ver', asText(enVer)],
+        ['message_en_url', asText(enUrl)],
+        ['bibleImg', requiredText(d, 'bibleImg')],
+        ['bibleArtist', requiredText(d, 'bibleArtist')],
+      ];
+      for (const [k, v] of writes) await prefs.setString(k, v);
+
+      const messageVer = asText(d.message);
+      if (messageVer !== earlier.message || (await this._messageRowCount()) === 0) {
+        if (await this.load()) await prefs.setString('messageVersion', messageVer);
+      }
+
+      await this.bible(prefs, 'ckjv', asText(d.ckjvBibleUrl), asText(d.ckjvBibleVer), earlier.ckjv);
+      await this.bible(prefs, 'kjv', asText(d.kjvBibleUrl), asText(d.kjvBibleVer), earlier.kjv);
+
+      const croUrl = asText(d.messageCrossrefsUrl);
+      const croVer = asText(d.messageCrossrefsVer);
+      if (croVer === earlier.crossrefs && (await this._bibleDbExists(croUrl, 'crossrefs'))) return;
+      await prefs.setString('message_cro_url', croUrl);
+      if (await this.downBible(croUrl, 'crossrefs')) {
+        await prefs.setString('message_cro_ver', croVer);
+        await prefs.setString(CROSSREF_DOWNLOADED_VER, croVer);
+      }
+    } catch (e) {
+      debugLog(`BootLoad.checkMessage failed: ${errorText(e)}`);
+    }
+  }
+
+  private async bible(prefs: PreferenceStore, version: 'ckjv' | 'kjv', url: string, ver: string, earlier: string): Promise<void> {
+    if (ver === earlier && (await this._bibleDbExists(url, version))) return;
+    await prefs.setString(`${version}BibleUrl`, url);
+    if (await this.downBible(url, version)) await prefs.setString(`${version}BibleVer`, ver);
+  }
+
+  /** True when the sermon catalogue was replaced and is not empty. */
+  async load(): Promise<boolean> {
+    let url = '';
+    try {
+      const prefs = await getPreferences();
+      const source = (await prefs.getString('source')) ?? '32k';
+      const service = source === '128k' ? 'Message.Message128.List' : source === '32ke' ? 'Message.Messageen.List' : 'Message.Message.List';
+      url = serviceUrl(service);
+      const data = await dataOf(url);
+      if (!Array.isArray(data) || data.length === 0) {
+        debugLog(`Message list invalid or empty: ${url}`);
+        return false;
+      }
+      const category = source === '32ke' ? 'message-en' : 'message-zh';
+      const rows = data.map((e) => {
+        if (typeof e !== 'object' || e === null) throw new Error('catalogue element is not an object');
+        return sermonRow(e as Record<string, unknown>, category);
+      });
+      const db = await getIt.get(SqlManager).createDatabase();
+      await db.transaction(async (tx) => {
+        await tx.delete('message');
+        const batch = tx.batch();
+        for (const r of rows) batch.insert('message', r, { conflict: 'replace' });
+        await batch.commit();
+      });
+      if ((await this._messageRowCount()) > 0) return true;
+      debugLog(`Message list empty after load: ${url}`);
+      return false;
+    } catch (e) {
+      debugLog(`Message list load failed: ${url} - ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  /** Replaces the hymn catalogue in one step; any failure keeps the old one. */
+  async hymns(): Promise<void> {
+    try {
+      const data = await dataOf(serviceUrl('Hymns.Hymns.List'));
+      if (!Array.isArray(data)) return;
+      const db = await getIt.get(SqlManager).createDatabase();
+      await db.transaction(async (tx) => {
+        await tx.delete('hymns');
+        const batch = tx.batch();
+        for (const e of data) {
+          if (typeof e !== 'object' || e === null) throw new Error('hymn element is not an object');
+          const row: Values = {};
+          for (const c of HYMN_COLUMNS) row[c] = (e as Record<string, never>)[c];
+          batch.insert('hymns', row, { conflict: 'replace' });
+        }
+        await batch.commit();
+      });
+    } catch {
+      // a failed refresh keeps the catalogue already stored
+    }
+  }
+
+  /** Downloads a database of this kind; true when the new file is in place. */
+  async downBible(url: string, kind: DbKind = 'ckjv'): Promise<boolean> {
+    if (!url) return false;
+    try {
+      await downloadDatabase(url, dbFileName(kind, url), { requiredTables: kind === 'crossrefs' ? CROSSREF_TABLES : BIBLE_TABLES });
+      return true;
+    } catch (e) {
+      debugLog(`Bible db download failed: ${url} - ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  async _bibleDbExists(url: string, kind: DbKind = 'ckjv'): Promise<boolean> {
+    if (!url) return false;
+    return documentsDirectory().exists(dbFileName(kind, url));
+  }
+
+  async _messageRowCount(): Promise<number> {
+    const db = await getIt.get(SqlManager).createDatabase();
+    const rows = await db.rawQuery('SELECT COUNT(*) AS c FROM message');
+    return Number(rows[0]?.c ?? 0) || 0;
+  }
+}

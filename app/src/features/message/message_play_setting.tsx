@@ -1,0 +1,60 @@
+// The play tab: entrances to the other lists, random play and the listened progress.
+import { IonButton, IonCard, IonContent, IonIcon, IonItem, IonLabel, IonList, IonProgressBar } from '@ionic/react';
+import { flagOutline, heartOutline, listOutline, timeOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { useS, type Texts } from '../../generated/l10n';
+import { pushRoute } from '../../route/route_navigator';
+import { RoutePaths } from '../../route/route_paths';
+import { progressLabel, type MessageCounts } from './message_queries';
+import { PlayTabCounter } from './play_tab_counter';
+import { playMessages } from './random_play';
+import './message.css';
+
+const entries: ReadonlyArray<{ text: (s: Texts) => string; icon: string; path: string }> = [
+  { text: (s) => s.kjv, icon: flagOutline, path: RoutePaths.biblePage },
+  { text: (s) => s.hymns, icon: flagOutline, path: RoutePaths.hymn },
+  { text: (s) => s.MyFavorites, icon: heartOutline, path: RoutePaths.messageCollect },
+  { text: (s) => s.myPlaylists, icon: listOutline, path: RoutePaths.playList },
+  { text: (s) => s.recentlyPlayed, icon: timeOutline, path: RoutePaths.playbackHistory },
+];
+
+export function MessagePlaySetting() {
+  const s = useS();
+  // Null while the catalogue is empty or the first count runs.
+  const [counts, setCounts] = useState<MessageCounts | null>(null);
+
+  useEffect(() => {
+    const counter = new PlayTabCounter(setCounts);
+    void counter.countMessages();
+    return () => counter.dispose();
+  }, []);
+
+  const ratio = counts ? counts.listened / counts.total : 1;
+
+  return (
+    <IonContent>
+      <IonList lines="inset" className="sv-play-entries">
+        {entries.map((e) => (
+          <IonItem key={e.path} button detail onClick={() => void pushRoute(e.path).catch(() => undefined)}>
+            <IonIcon slot="start" icon={e.icon} aria-hidden="true" />
+            <IonLabel>{e.text(s)}</IonLabel>
+          </IonItem>
+        ))}
+      </IonList>
+      <IonCard className="sv-play-card">
+        <div className="sv-play-random">
+          <IonButton className="sv-play-random-button" onClick={() => void playMessages()}>
+            {s.clickToPlay}
+          </IonButton>
+        </div>
+      </IonCard>
+      <IonCard className="sv-play-card">
+        <div className="sv-play-progress">
+          <div className="sv-play-progress-title">{counts ? progressLabel(counts, s.listened) : s.dataLoading}</div>
+          <IonProgressBar value={Math.min(1, ratio)} />
+        </div>
+      </IonCard>
+      <div className="sv-mini-player-space" />
+    </IonContent>
+  );
+}

@@ -1,0 +1,98 @@
+// The reads behind the play tab and the all-sermons list.
+import { getIt } from '../../common/service_locator';
+import { currentMessageLang } from '../../db_helpers/message_lang';
+import { SqlManager } from '../../db_helpers/sql_manager';
+import { trimMessageRow, type RowMap } from './media_item_maps';
+
+/** Values of the sort and filter menu of the all-sermons list (there is no "d"). */
+export type AllListChoice = 'a' | 'b' | 'c' | 'e';
+
+// One subquery instead of one bound parameter per mark; a mark without a
+// number must not turn NOT IN into "no rows".
+const LISTENED_NUMBERS = 'SELECT number FROM listened WHERE lang = ? AND number IS NOT NULL';
+
+const sql = () => getIt.get(SqlManager);
+
+/** Every sermon, by `id` in the given direction (descending when none is given). */
+export async function fetchAllMessages(orderBy?: 'ASC' | 'DESC'): Promise<RowMap[]> {
+  const rows = await (orderBy ? sql().queryListState('message', orderBy) : sql().queryListState('message'));
+  return rows.map(trimMessageRow);
+}
+
+/**
+ * The sermons that are ("yes") or are not (any other flag) marked as listened
+ * in the current sermon language, in table order; with no marks at all the
+ * unlistened view is the whole catalogue, newest first.
+ */
+export async function fetchSomeMessages(flag: string): Promise<RowMap[]> {
+  const lang = await currentMessageLang();
+  const marks = await sql().queryByWhere('listened', 'lang = ? AND number IS NOT NULL', [lang]);
+  if (flag === 'yes') {
+    if (marks.length === 0) return [];
+    const rows = await sql().queryByWhere('message', `number IN (${LISTENED_NUMBERS})`, [lang]);
+    return rows.map(trimMessageRow);
+  }
+  if (marks.length === 0) return fetchAllMessages();
+  const rows = await sql().queryByWhere('message', `number NOT IN (${LISTENED_NUMBERS})`, [lang]);
+  return rows.map(trimMessageRow);
+}
+
+/** The rows a menu choice of the all-sermons list shows. */
+export function fetchForChoice(choice: string): Promise<RowMap[]> {
+  switch (choice) {
+    case 'a':
+      return fetchAllMessages('DESC');
+    case 'b':
+      return fetchAllMessages('ASC');
+    case 'c':
+      return fetchSomeMessages('yes');
+    default:
+      return fetchSomeMessages('no');
+  }
+}
+
+export interface MessageCounts {
+  lang: 'zh' | 'en';
+  total: number;
+  listened: number;
+}
+
+/** The counts of the play tab's progress card. */
+export async function countMessages(): Promise<MessageCounts> {
+  const lang = (await currentMessageLang()) === 'zh' ? 'zh' : 'en';
+  const total = await sql().queryCount();
+  const listened = (await sql().queryByWhere('listened', 'lang = ?', [lang])).length;
+  return { lang, total, listened };
+}
+
+/** The progress card's title once the catalogue has rows. */
+export function progressLabel(counts: MessageCounts, listenedText: string): string {
+  const label = counts.lang === 'zh' ? '中文信息' : 'English Message';
+  return `${label} ${listenedText} ${counts.listened}/${counts.total}`;
+}
+
+/**
+ * Applies only the result of the latest request: a slower earlier query that
+ * answers after a newer one has been started is dropped, and so is anything
+ * that answers after `dispose`.
+ */
+export class LatestRequest {
+  private seq = 0;
+  private disposed = false;
+
+  run<T>(work: Promise<T>, apply: (value: T) => void, onError?: (e: unknown) => void): void {
+    const mine = ++this.seq;
+    work.then(
+      (v) => {
+        if (!this.disposed && mine === this.seq) apply(v);
+      },
+      (e) => {
+        if (!this.disposed && mine === this.seq) onError?.(e);
+      },
+    );
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}

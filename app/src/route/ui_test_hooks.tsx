@@ -1,0 +1,47 @@
+// End-to-end tests reach the page stack and the dialog guard through
+// `__sorvane.ui` on the window hook; attached once the router is mounted.
+import { IonButton } from '@ionic/react';
+import { DialogFrame, showGuardedDialog, showGuardedSheet } from '../widget/modal_pop_guard';
+import { currentRoutePath, popRoute, pushRoute, routeStack } from './route_navigator';
+
+export function installUiTestHooks(): void {
+  const hook = (window as unknown as { __sorvane?: Record<string, unknown> }).__sorvane;
+  if (!hook || hook.ui) return;
+  const closed: unknown[] = [];
+  hook.ui = {
+    /** Pushes a path; the value its page closes with lands in `closed`. */
+    push(path: string) {
+      void pushRoute(path).then((r) => closed.push(r ?? null));
+    },
+    pop: (result?: unknown) => popRoute(result),
+    path: () => currentRoutePath(),
+    depth: () => routeStack().depth,
+    closed: () => [...closed],
+    /** A plain guarded dialog with one button; resolves with "ok" or null. */
+    openDialog(text: string): Promise<string | null> {
+      return showGuardedDialog<string>((close) => (
+        <DialogFrame
+          title={text}
+          actions={
+            <IonButton fill="clear" onClick={() => close('ok')}>
+              OK
+            </IonButton>
+          }
+        />
+      )).then((r) => r ?? null);
+    },
+    /** The same as a bottom sheet. */
+    openSheet(text: string): Promise<string | null> {
+      return showGuardedSheet<string>((close) => (
+        <DialogFrame
+          title={text}
+          actions={
+            <IonButton fill="clear" onClick={() => close('ok')}>
+              OK
+            </IonButton>
+          }
+        />
+      )).then((r) => r ?? null);
+    },
+  };
+}

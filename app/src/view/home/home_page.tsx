@@ -1,0 +1,75 @@
+import { IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import { book, musicalNotes, person } from 'ionicons/icons';
+import { useEffect, useState, type ComponentType } from 'react';
+import { PageManager } from '../../audio_helpers/page_manager';
+import { getIt } from '../../common/service_locator';
+import { MessagePage } from '../../features/message/message_page';
+import { ReadHomePage } from '../../features/read/read_home_page';
+import { useS, type Texts } from '../../generated/l10n';
+import { MiniPlayer } from '../play/widgets/mini_player';
+import { SettingsPage } from '../settings/settings';
+import './home_page.css';
+
+interface Tab {
+  content: ComponentType;
+  icon: string;
+  label: (s: Texts) => string;
+}
+
+// Tab contents render no IonPage of their own: this shell is their page.
+const TABS: readonly Tab[] = [
+  { content: MessagePage, icon: musicalNotes, label: (s) => s.play },
+  { content: ReadHomePage, icon: book, label: (s) => s.Reading },
+  { content: SettingsPage, icon: person, label: (s) => s.home_my },
+];
+
+/**
+ * The first screen: three tabs switched only by the bottom bar (no swiping), each
+ * kept alive with its scroll position, and the mini player floating above them.
+ */
+export function HomePage() {
+  const s = useS();
+  const [selected, setSelected] = useState(0);
+
+  useEffect(() => {
+    // The player state outlives this view; both calls are safe to repeat.
+    const manager = getIt.get(PageManager);
+    manager.init();
+    return () => manager.dispose();
+  }, []);
+
+  return (
+    <IonPage className="sv-home">
+      <div className="sv-home-body">
+        {TABS.map((tab, i) => {
+          const Content = tab.content;
+          const active = i === selected;
+          return (
+            <div key={i} className={active ? 'sv-home-tab sv-active' : 'sv-home-tab'} role="tabpanel" aria-hidden={!active} inert={!active}>
+              <Content />
+            </div>
+          );
+        })}
+        <div className="sv-home-mini">
+          <MiniPlayer opensPlayer heroTag="home" />
+        </div>
+      </div>
+      <nav className="sv-bottom-nav" role="tablist">
+        {TABS.map((tab, i) => (
+          <button
+            key={i}
+            type="button"
+            role="tab"
+            aria-selected={i === selected}
+            className={i === selected ? 'sv-nav-item sv-selected ion-activatable' : 'sv-nav-item ion-activatable'}
+            onClick={() => setSelected(i)}
+          >
+            <IonIcon icon={tab.icon} aria-hidden="true" />
+            <span className="sv-nav-label">{tab.label(s)}</span>
+            <IonRippleEffect type="unbounded" />
+          </button>
+        ))}
+      </nav>
+    </IonPage>
+  );
+}

@@ -1,0 +1,148 @@
+import { IonModal } from '@ionic/react';
+import { useEffect, type ReactNode } from 'react';
+import { useValue } from '../platform/react_state';
+import { ValueNotifier } from '../platform/state';
+import { modalPopGuard, type GuardHandle } from './pop_guard_history';
+import './modal_pop_guard.css';
+
+export { POP_GUARD_MS, historySettled, modalPopGuard, type GuardHandle, type GuardOptions } from './pop_guard_history';
+
+/** Closes the dialog; the promise of its opener settles with `result`. */
+export type CloseDialog<T> = (result?: T) => void;
+
+export interface DialogOptions {
+  /**
+   * Defaults to true: a back gesture or a tap outside closes the dialog only after its
+   * first 600 ms. False (the hymn projection style dialog) closes on the first one.
+   */
+  guarded?: boolean;
+  /** Extra class on the modal element. */
+  className?: string;
+  /** A tap outside may close the dialog (after the guard time). Defaults to true. */
+  dismissOnOutsideTap?: boolean;
+}
+
+export interface SheetOptions extends DialogOptions {
+  /** Heights the sheet may rest at, as fractions of the screen; 0 closes it. Defaults to a sheet as high as its content. */
+  breakpoints?: number[];
+  initialBreakpoint?: number;
+}
+
+interface OpenOverlay {
+  id: number;
+  kind: 'dialog' | 'sheet';
+  render: (close: CloseDialog<unknown>) => ReactNode;
+  options: SheetOptions;
+  isOpen: boolean;
+  settled: boolean;
+  guard: GuardHandle;
+  resolve: (result: unknown) => void;
+}
+
+const overlays = new ValueNotifier<readonly OpenOverlay[]>([]);
+let hosts = 0;
+let nextId = 1;
+
+function update(o: OpenOverlay, change: Partial<OpenOverlay>): void {
+  Object.assign(o, change);
+  overlays.value = [...overlays.value];
+}
+
+function remove(o: OpenOverlay): void {
+  overlays.value = overlays.value.filter((x) => x !== o);
+}
+
+/** Ends the dialog once: gives its history entry back, then hands the result on. */
+function settle(o: OpenOverlay, result: unknown): void {
+  if (o.settled) return;
+  o.settled = true;
+  if (o.isOpen) update(o, { isOpen: false });
+  void o.guard.release().then(() => o.resolve(result));
+}
+
+function show<T>(kind: 'dialog' | 'sheet', render: (close: CloseDialog<T>) => ReactNode, options: SheetOptions): Promise<T | undefined> {
+  if (hosts === 0) return Promise.reject(new Error('no dialog host is mounted'));
+  return new Promise<T | undefined>((resolve) => {
+    const o = {
+      id: nextId++,
+      kind,
+      render: render as (close: CloseDialog<unknown>) => ReactNode,
+      options,
+      isOpen: true,
+      settled: false,
+      resolve: resolve as (r: unknown) => void,
+    } as OpenOverlay;
+    // The guard's clock starts here, once.
+    o.guard = modalPopGuard({ guarded: options.guarded, onBack: () => settle(o, undefined) });
+    overlays.value = [...overlays.value, o];
+  });
+}
+
+/**
+ * Opens a dialog whose content is `render(close)`. The back gesture and a tap outside
+ * are refused during the first 600 ms and close it (with no result) afterwards; the
+ * content's own buttons call `close(result)` and close it at once. The promise settles
+ * with the result once the history is as it was before the dialog opened.
+ */
+export function showGuardedDialog<T = unknown>(render: (close: CloseDialog<T>) => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
+  return show('dialog', render, options);
+}
+
+/** A bottom sheet with the same guard as `showGuardedDialog`; a swipe down counts as a tap outside. */
+export function showGuardedSheet<T = unknown>(render: (close: CloseDialog<T>) => ReactNode, options: SheetOptions = {}): Promise<T | undefined> {
+  return show('sheet', render, options);
+}
+
+/** The usual dialog layout: a title, the content and a row of actions at the end. */
+export function DialogFrame({ title, children, actions }: { title?: ReactNode; children?: ReactNode; actions?: ReactNode }) {
+  return (
+    <div className="sv-dialog-frame">
+      {title !== undefined && <h2 className="sv-dialog-title">{title}</h2>}
+      {children !== undefined && <div className="sv-dialog-body">{children}</div>}
+      {actions !== undefined && <div className="sv-dialog-actions">{actions}</div>}
+    </div>
+  );
+}
+
+function Overlay({ o }: { o: OpenOverlay }) {
+  const sheet = o.kind === 'sheet';
+  const close: CloseDialog<unknown> = (result) => settle(o, result);
+  const outside = o.options.dismissOnOutsideTap !== false;
+  return (
+    <IonModal
+      isOpen={o.isOpen}
+      className={[sheet ? 'sv-sheet' : 'sv-dialog', o.options.className].filter(Boolean).join(' ')}
+      backdropDismiss={outside}
+      breakpoints={sheet ? (o.options.breakpoints ?? [0, 1]) : undefined}
+      initialBreakpoint={sheet ? (o.options.initialBreakpoint ?? 1) : undefined}
+      handle={false}
+      canDismiss={async (_data, role) => (role === 'backdrop' || role === 'gesture' ? outside && o.guard.outsideCloseAllowed() : true)}
+      onDidDismiss={() => {
+        settle(o, undefined);
+        // Unmounting inside the overlay's own dismiss handling breaks its DOM cleanup.
+        setTimeout(() => remove(o), 0);
+      }}
+    >
+      <div className="sv-overlay-content">{o.render(close)}</div>
+    </IonModal>
+  );
+}
+
+/** Renders the open dialogs and sheets; mounted once, inside the router. */
+export function GuardedDialogHost() {
+  const list = useValue(overlays);
+  useEffect(() => {
+    hosts++;
+    return () => {
+      hosts--;
+      if (hosts === 0) for (const o of overlays.value) settle(o, undefined);
+    };
+  }, []);
+  return (
+    <>
+      {list.map((o) => (
+        <Overlay key={o.id} o={o} />
+      ))}
+    </>
+  );
+}
