@@ -1,7 +1,7 @@
 // npm run bench: every benchmark, each against a baseline measured in the same run.
 import { report, type BenchLine } from './harness';
 
-const benches: Array<[string, () => Promise<{ run(): Promise<BenchLine[]> }>]> = [['database', () => import('./db_replace')]];
+const benches: Array<[string, () => Promise<{ run(): Promise<BenchLine[]> }>]> = [['database', () => import('./db_replace')], ['catalogue loader', () => import('./boot_load')], ['message list', () => import('./message_list')]];
 
 for (const [name, load] of benches) {
   console.log(`\n# ${name}`);

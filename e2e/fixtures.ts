@@ -18,3 +18,16 @@ export async function sql<T = Record<string, unknown>>(page: Page, file: string,
 
 export const test = base;
 export { expect };
+
+/** Points the app in this page at a catalogue scope of its own, so its requests and faults are its own. */
+export async function useCatalogueScope(page: Page, name: string): Promise<string> {
+  const scopeUrl = `${catalogueUrl()}t/${name}/`;
+  await page.route('**/config.json', (route) => route.fulfill({ json: { catalogueUrl: scopeUrl } }));
+  return scopeUrl;
+}
+
+export async function scopeRequests(scopeUrl: string): Promise<Array<{ method: string; path: string; service?: string }>> {
+  const res = await fetch(`${scopeUrl}__admin/requests`);
+  const body = (await res.json()) as { requests?: unknown } | unknown[];
+  return (Array.isArray(body) ? body : (body as { requests: unknown[] }).requests) as Array<{ method: string; path: string; service?: string }>;
+}

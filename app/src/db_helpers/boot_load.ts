@@ -133,7 +133,7 @@ export class BootLoad {
         await tx.delete('message');
         const batch = tx.batch();
         for (const r of rows) batch.insert('message', r, { conflict: 'replace' });
-        await batch.commit();
+        await batch.commit({ noResult: true });
       });
       if ((await this._messageRowCount()) > 0) return true;
       debugLog(`Message list empty after load: ${url}`);
@@ -159,7 +159,7 @@ export class BootLoad {
           for (const c of HYMN_COLUMNS) row[c] = (e as Record<string, never>)[c];
           batch.insert('hymns', row, { conflict: 'replace' });
         }
-        await batch.commit();
+        await batch.commit({ noResult: true });
       });
     } catch {
       // a failed refresh keeps the catalogue already stored

@@ -3,6 +3,8 @@ import { documentsDirectory, type Directory } from './files';
 import { hasSqliteHeader } from './db/engine';
 import { importDatabaseFromFile } from './db/database';
 
+const WRITE_CHUNK = 1024 * 1024;
+
 export type Progress = (received: number, total: number) => void;
 
 /**
@@ -21,15 +23,38 @@ export async function download(url: string, dir: Directory, target: string, onPr
   const header = res.headers.get('content-length');
   const total = header != null && /^\d+$/.test(header) ? Number(header) : -1;
   let received = 0;
-  const counted = res.body.pipeThrough(
-    new TransformStream<Uint8Array, Uint8Array>({
-      transform(chunk, ctl) {
-        received += chunk.byteLength;
-        ctl.enqueue(chunk);
+  // Network chunks are small; handing storage larger pieces keeps its calls few, memory still bounded.
+  const reader = res.body.getReader();
+  const counted = new ReadableStream<Uint8Array>({
+    async pull(ctl) {
+      const parts: Uint8Array[] = [];
+      let n = 0;
+      while (n < WRITE_CHUNK) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        parts.push(value);
+        n += value.byteLength;
+        received += value.byteLength;
         onProgress?.(received, total);
-      },
-    }),
-  );
+      }
+      if (!n) {
+        ctl.close();
+        return;
+      }
+      if (parts.length === 1) {
+        ctl.enqueue(parts[0]);
+        return;
+      }
+      const out = new Uint8Array(n);
+      let at = 0;
+      for (const c of parts) {
+        out.set(c, at);
+        at += c.byteLength;
+      }
+      ctl.enqueue(out);
+    },
+    cancel: (reason) => reader.cancel(reason),
+  });
   try {
     const n = await dir.writeStream(target, counted);
     if (total >= 0 && n !== total) throw new Error(`download of ${url} ended after ${n} of ${total} bytes`);

@@ -116,7 +116,7 @@ export function buildDelete(table: string, o: WhereOptions = {}) {
 
 export class Batch {
   private readonly items: BatchItem[] = [];
-  constructor(private readonly commitFn: (items: BatchItem[], opts: { atomic: boolean; continueOnError: boolean }) => Promise<BatchResult[]>) {}
+  constructor(private readonly commitFn: (items: BatchItem[], opts: { atomic: boolean; continueOnError: boolean; noResult: boolean }) => Promise<BatchResult[]>) {}
 
   get length() {
     return this.items.length;
@@ -143,9 +143,9 @@ export class Batch {
   execute(sql: string, args?: SqlValue[]) {
     this.items.push({ sql, params: args });
   }
-  /** Runs every item in one step, all or nothing unless continueOnError. */
-  commit(opts: { continueOnError?: boolean } = {}): Promise<BatchResult[]> {
-    return this.commitFn(this.items.splice(0), { atomic: !opts.continueOnError, continueOnError: !!opts.continueOnError });
+  /** Runs every item in one step, all or nothing unless continueOnError; noResult skips the per-item results. */
+  commit(opts: { continueOnError?: boolean; noResult?: boolean } = {}): Promise<BatchResult[]> {
+    return this.commitFn(this.items.splice(0), { atomic: !opts.continueOnError, continueOnError: !!opts.continueOnError, noResult: !!opts.noResult });
   }
 }
 
@@ -213,7 +213,7 @@ class DirectExecutor implements Executor {
   }
   batch() {
     return new Batch((items, o) =>
-      this.send<BatchResult[]>({ op: 'batch', handle: this.handle(), items, atomic: o.atomic, continueOnError: o.continueOnError }),
+      this.send<BatchResult[]>({ op: 'batch', handle: this.handle(), items, atomic: o.atomic, continueOnError: o.continueOnError, noResult: o.noResult }),
     );
   }
 }

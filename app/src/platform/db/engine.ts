@@ -52,7 +52,7 @@ export class DbEngine {
       case 'run':
         return this.run(this.conn(req.handle), req.sql, req.params, req.rows ?? false);
       case 'batch':
-        return this.batch(this.conn(req.handle), req.items, req.atomic, req.continueOnError ?? false);
+        return this.batch(this.conn(req.handle), req.items, req.atomic, req.continueOnError ?? false, req.noResult ?? false);
       case 'attach': {
         const c = this.conn(req.handle);
         c.db.exec({ sql: 'ATTACH DATABASE ? AS ' + quoteIdent(req.alias), bind: [this.files.attachUri(req.name)] });
@@ -123,7 +123,7 @@ export class DbEngine {
     return { changes: c.db.changes(), lastInsertRowid: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(c.db)) };
   }
 
-  private batch(c: Conn, items: BatchItem[], atomic: boolean, continueOnError: boolean): BatchResult[] {
+  private batch(c: Conn, items: BatchItem[], atomic: boolean, continueOnError: boolean, noResult: boolean): BatchResult[] {
     const results: BatchResult[] = [];
     const stmts = new Map<string, ReturnType<OoDatabase['prepare']>>();
     const sp = 'sorvane_batch';
@@ -145,7 +145,7 @@ export class DbEngine {
             while (st.step()) {
               /* drain */
             }
-            results.push({ changes: c.db.changes(), lastInsertRowid: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(c.db)) });
+            if (!noResult) results.push({ changes: c.db.changes(), lastInsertRowid: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(c.db)) });
           }
           st.reset(true);
         } catch (e) {
@@ -156,7 +156,7 @@ export class DbEngine {
             /* statement may be broken */
           }
           if (!continueOnError) throw e;
-          results.push({ error: e instanceof Error ? e.message : String(e) });
+          if (!noResult) results.push({ error: e instanceof Error ? e.message : String(e) });
         }
       }
       if (atomic) c.db.exec(`RELEASE ${sp}`);

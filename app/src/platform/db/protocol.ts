@@ -17,7 +17,7 @@ export type DbRequest =
   | { op: 'open'; name: string }
   | { op: 'close'; handle: number }
   | { op: 'run'; handle: number; sql: string; params?: SqlValue[]; rows?: boolean }
-  | { op: 'batch'; handle: number; items: BatchItem[]; atomic: boolean; continueOnError?: boolean }
+  | { op: 'batch'; handle: number; items: BatchItem[]; atomic: boolean; continueOnError?: boolean; noResult?: boolean }
   | { op: 'attach'; handle: number; name: string; alias: string }
   | { op: 'detach'; handle: number; alias: string }
   | { op: 'exists'; name: string }

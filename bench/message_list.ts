@@ -1,0 +1,157 @@
+// The all-sermons list over a 5,000-row catalogue in Chromium: rows kept in the
+// page and the longest task while scrolling, against a plain page that scrolls
+// 5,000 static rows of the same look. The stand-in serves everything; its
+// sermon list (a few hundred rows) is stretched to 5,000 for the app.
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { serveApp } from '../scripts/serve_app';
+import { startCatalogueServer } from '../servers/catalogue/server';
+import { generateSampleData } from '../servers/sample-data/generate';
+import type { BenchLine } from './harness';
+
+const ROWS = 5000;
+const repo = fileURLToPath(new URL('..', import.meta.url));
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error("Chromium not found: install Debian's chromium package or set CHROMIUM_PATH");
+}
+
+interface ScrollResult {
+  longestTask: number;
+  longestFrame: number;
+  frames: number;
+}
+
+// Page scripts are plain text: a bundler's helpers must not leak into the page.
+// Collects long tasks from the first paint on.
+const OBSERVE_LONG_TASKS = `
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+  }).observe({ type: 'longtask', buffered: true });
+`;
+
+// Scrolls the element down at a fast finger's pace, one step per frame, then
+// a few long jumps (a flick, a drag of the thumb), then back up.
+const SCROLL_AND_MEASURE = `async (sel) => {
+  const el = document.querySelector(sel);
+  if (!el) throw new Error('no scroller ' + sel);
+  const frame = () => new Promise((r) => requestAnimationFrame(r));
+  await frame();
+  window.__longTasks = [];
+  let longestFrame = 0;
+  let frames = 0;
+  let last = await frame();
+  const step = async (dy) => {
+    el.scrollTop += dy;
+    const now = await frame();
+    longestFrame = Math.max(longestFrame, now - last);
+    last = now;
+    frames++;
+  };
+  for (let i = 0; i < 400 && el.scrollTop + el.clientHeight < el.scrollHeight - 1; i++) await step(150);
+  for (let i = 0; i < 20; i++) await step(i % 2 ? -9000 : 12000);
+  for (let i = 0; i < 200 && el.scrollTop > 0; i++) await step(-300);
+  await new Promise((r) => setTimeout(r, 300));
+  return { longestTask: Math.max(0, ...window.__longTasks), longestFrame, frames };
+}`;
+
+async function scrollAndMeasure(page: Page, selector: string): Promise<ScrollResult> {
+  return page.evaluate(`(${SCROLL_AND_MEASURE})(${JSON.stringify(selector)})`) as Promise<ScrollResult>;
+}
+
+/** The stand-in's Chinese sermon list repeated to `n` rows with ids and numbers of their own, newest first. */
+async function stretchedList(base: string, n: number): Promise<Record<string, unknown>[]> {
+  const answer = (await (await fetch(`${base}?s=Message.Message.List`)).json()) as { data: Record<string, unknown>[] };
+  const rows = answer.data;
+  if (!rows.length) throw new Error('the stand-in has no sermon list');
+  return Array.from({ length: n }, (_, i) => ({ ...rows[i % rows.length], id: 100000 + n - i, number: `${String(rows[i % rows.length].number)}-${i}` }));
+}
+
+function staticRowsPage(n: number): string {
+  const rows = Array.from(
+    { length: n },
+    (_, i) =>
+      `<div class="r"><div class="t"><div class="a">讲道 第${i + 1}篇 关于信心与盼望</div><div class="b">${20190101 + i} 台北</div></div><span class="m">⋮</span></div>`,
+  ).join('');
+  return `<!doctype html><html><head><meta name="viewport" content="width=device-width"><style>
+    html,body{margin:0;height:100%;font-family:sans-serif}
+    #s{height:100%;overflow-y:auto}
+    .r{display:flex;align-items:center;height:64px;box-sizing:border-box;padding-left:16px;border-bottom:1px solid #ddd}
+    .t{flex:1;min-width:0}.a,.b{white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+    .a{font-size:16px;line-height:22px}.b{font-size:14px;line-height:20px;color:#666}.m{width:44px;text-align:center}
+  </style></head><body><div id="s">${rows}</div></body></html>`;
+}
+
+export async function run(): Promise<BenchLine[]> {
+  if (!existsSync(join(repo, 'dist/index.html'))) throw new Error('build the app first (npm run build)');
+  const { chromium } = await import('@playwright/test');
+  const dataDir = await mkdtemp(join(tmpdir(), 'sorvane-bench-list-'));
+  const closers: Array<() => Promise<unknown>> = [() => rm(dataDir, { recursive: true, force: true })];
+  try {
+    await generateSampleData(dataDir, { hymns: 5, bible: false });
+    const catalogue = await startCatalogueServer({ port: 0, dataDir });
+    closers.push(() => catalogue.close());
+    const listBody = JSON.stringify({ data: await stretchedList(catalogue.url, ROWS) });
+    const app = await serveApp({ dir: join(repo, 'dist'), catalogueUrl: catalogue.url });
+    closers.push(() => app.close());
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    closers.push(() => browser.close());
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+
+    // The app: wait for the catalogue, open the all tab, count the rows, scroll.
+    const page = await context.newPage();
+    await page.addInitScript(OBSERVE_LONG_TASKS);
+    await page.route(
+      (url) => url.href.startsWith(catalogue.url) && /^Message\.Message(en|128)?\.List$/.test(url.searchParams.get('s') ?? ''),
+      (route) => route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', headers: { 'Access-Control-Allow-Origin': '*' }, body: listBody }),
+    );
+    await page.goto(app.url);
+    await page.getByText(`0/${ROWS}`).waitFor({ timeout: 120_000 });
+    await page.locator('ion-segment-button', { hasText: '全部' }).click();
+    await page.locator('.sv-row').first().waitFor();
+    // Let the start-up work (catalogue writes, background downloads) settle first.
+    await page.waitForTimeout(1500);
+    const appRows = await page.locator('.sv-row').count();
+    const appScroll = await scrollAndMeasure(page, '.sv-message-all-list');
+    const rowsAfter = await page.locator('.sv-row').count();
+
+    // The baseline: the same rows as static markup in a plain scrolling page.
+    const plain = await context.newPage();
+    await plain.addInitScript(OBSERVE_LONG_TASKS);
+    await plain.setContent(staticRowsPage(ROWS));
+    await plain.waitForTimeout(500);
+    const plainRows = await plain.locator('.r').count();
+    const plainScroll = await scrollAndMeasure(plain, '#s');
+
+    const rowsInPage = Math.max(appRows, rowsAfter);
+    return [
+      { name: `all sermons: rows in the page (${ROWS} in the list)`, value: rowsInPage, unit: 'rows', baseline: plainRows, goal: '≤ 200', ok: rowsInPage <= 200 },
+      {
+        name: `all sermons: longest task while scrolling (${appScroll.frames} frames)`,
+        value: appScroll.longestTask,
+        unit: 'ms',
+        baseline: plainScroll.longestTask || undefined,
+        goal: '≤ 50 ms',
+        ok: appScroll.longestTask <= 50,
+      },
+      { name: 'all sermons: longest frame while scrolling', value: appScroll.longestFrame, unit: 'ms', baseline: plainScroll.longestFrame },
+    ];
+  } finally {
+    for (const c of closers.reverse()) await c().catch(() => undefined);
+  }
+}
