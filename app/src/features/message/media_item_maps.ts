@@ -32,23 +32,6 @@ export interface HymnItemMap extends Omit<MessageItemMap, 'hymnPic'> {
 /** The eleven columns of table `message`, in table order. */
 export const MESSAGE_ROW_KEYS = ['id', 'category', 'number', 'title', 'artist', 'album', 'license', 'artUri', 'url', 'lyric1', 'lyric2'] as const;
 
-/** The thirteen columns shared by `hymns`, `collect` and `played`, in table order. */
-export const HYMN_ROW_KEYS = [
-  'id',
-  'category',
-  'number',
-  'title',
-  'artist',
-  'album',
-  'license',
-  'artUri',
-  'url',
-  'hymnPic',
-  'hymnMdUrl',
-  'lyric1',
-  'lyric2',
-] as const;
-
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /**

@@ -62,7 +62,7 @@ export function MessageListAll() {
           data={rows}
           fixedItemHeight={ROW_HEIGHT}
           increaseViewportBy={ROW_HEIGHT * 4}
-          computeItemKey={(index, row) => `${String(row.id)}:${index}`}
+          computeItemKey={(_index, row) => String(row.id)}
           components={{ Footer: MiniPlayerSpace }}
           itemContent={(index, row) => (
             <MessageTile
