@@ -19,6 +19,8 @@ import { AppRoutes } from './route/app_router';
 import { applyBrightness, applyFontFamily, applyLocale, installThemeStyles, useBrightness } from './theme/appearance';
 import { useValue } from './platform/react_state';
 import { ValueNotifier } from './platform/state';
+import { ErrorBoundary } from './widget/error_boundary';
+import './theme/global.css';
 
 setupIonicReact({ mode: 'md' });
 installThemeStyles();
@@ -48,7 +50,11 @@ export function MyApp() {
   // waiting for them paints nothing before the first screen, which then shows
   // the configured language, theme and font at once.
   const loaded = useValue(configLoaded);
-  return <AppConfigProvider cubit={cubit}>{loaded ? <AppFrame /> : null}</AppConfigProvider>;
+  return (
+    <AppConfigProvider cubit={cubit}>
+      <ErrorBoundary>{loaded ? <AppFrame /> : null}</ErrorBoundary>
+    </AppConfigProvider>
+  );
 }
 
 function AppFrame() {
