@@ -2,7 +2,6 @@
 // page and the longest task while scrolling, against a plain page that scrolls
 // 5,000 static rows of the same look. The stand-in serves everything; its
 // sermon list (a few hundred rows) is stretched to 5,000 for the app.
-import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -13,22 +12,11 @@ import { serveApp } from '../scripts/serve_app';
 import { startCatalogueServer } from '../servers/catalogue/server';
 import { generateSampleData } from '../servers/sample-data/generate';
 import type { BenchLine } from './harness';
+import { chromiumPath } from '../e2e/chromium';
 
 const ROWS = 5000;
 const repo = fileURLToPath(new URL('..', import.meta.url));
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium package or set CHROMIUM_PATH");
-}
 
 interface ScrollResult {
   longestTask: number;

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { messages as en } from '../app/src/generated/intl/messages_en';
 import { messages as zh } from '../app/src/generated/intl/messages_zh';
 import { expect, openApp, test } from './fixtures';
+import { renderWav } from '../servers/sample-data/wav';
 
 type Hook = {
   ui: {
@@ -331,25 +332,8 @@ test.describe('dialog guard', () => {
 });
 
 // A second of tone per item, served with CORS as the media server does.
-function wav(seconds: number): Buffer {
-  const rate = 8000;
-  const n = Math.round(seconds * rate);
-  const b = Buffer.alloc(44 + n * 2);
-  b.write('RIFF', 0);
-  b.writeUInt32LE(36 + n * 2, 4);
-  b.write('WAVEfmt ', 8);
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(rate, 24);
-  b.writeUInt32LE(rate * 2, 28);
-  b.writeUInt16LE(2, 32);
-  b.writeUInt16LE(16, 34);
-  b.write('data', 36);
-  b.writeUInt32LE(n * 2, 40);
-  for (let i = 0; i < n; i++) b.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 2000), 44 + i * 2);
-  return b;
-}
+/** A steady tone of this length, as the sample data's audio is made. */
+const wav = (seconds: number, hz = 440) => renderWav(seconds, [{ freq: hz, start: 0, dur: seconds, gain: 0.1 }]);
 
 async function toneServer(): Promise<{ url: (name: string) => string; close: () => Promise<void> }> {
   const body = wav(30);

@@ -1,18 +1,8 @@
 // sqlite-wasm in Node for the stand-ins: in-memory databases, exported to and loaded from bytes.
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import { loadSqlite } from '../../app/src/platform/db/node_backend';
 
-let modulePromise: Promise<Sqlite3Static> | null = null;
-
-export function loadSqlite(): Promise<Sqlite3Static> {
-  modulePromise ??= (sqlite3InitModule as unknown as (o?: object) => Promise<Sqlite3Static>)({ print: () => {}, printErr: () => {} }).then(
-    (s) => {
-      s.config.warn = () => {};
-      return s;
-    },
-  );
-  return modulePromise;
-}
+export { loadSqlite };
 
 export type Db = Database;
 
