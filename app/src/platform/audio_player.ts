@@ -543,7 +543,9 @@ export class AudioPlayer<T> {
   }
 
   private onEnded(): void {
-    if (this.loop === 'one') {
+    // Repeat one, or a one-item list looping as a whole, restarts its item.
+    const next = this.loop === 'one' ? this.index : this.relativeIndex(1, this.loop === 'all');
+    if (next === this.index) {
       this.discontinuity = true;
       this.el.currentTime = 0;
       if (this._playing) void this.startElement();
@@ -551,20 +553,10 @@ export class AudioPlayer<T> {
       this.refresh(true);
       return;
     }
-    const next = this.relativeIndex(1, this.loop === 'all');
-    if (next !== null && next !== this.index) {
+    if (next !== null) {
       this.index = next;
       void this.loadCurrent(0);
       this.currentIndexStream.add(next);
-      this.refresh(true);
-      return;
-    }
-    if (next === this.index) {
-      // A one-item list looping as a whole restarts its item.
-      this.discontinuity = true;
-      this.el.currentTime = 0;
-      if (this._playing) void this.startElement();
-      this.tick();
       this.refresh(true);
       return;
     }
