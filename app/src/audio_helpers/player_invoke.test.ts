@@ -27,8 +27,10 @@ class FakePlayer {
     if (this.failLoad) throw new Error('no audio');
     this.loaded = maps;
   }
+  startDelay = 0;
   async loadPlaylistStart(maps: unknown[], index: number, seconds: string) {
     this.calls.push(`start ${JSON.stringify(maps)} @${index} ${seconds}s`);
+    if (this.startDelay) await new Promise((r) => setTimeout(r, this.startDelay));
   }
   async playAS() {
     this.calls.push('play');
@@ -107,5 +109,21 @@ describe('restore hand-off', () => {
     expect(fake.repeatState.value).toBe(button);
     expect(fake.calls.at(-1)).toBe(`loop ${loop}`);
     expect(repeatStateFromText(repeat)).toBe(button);
+  });
+
+  it('gives way to a list the user plays before or while the saved one loads', async () => {
+    fake.startDelay = 1000;
+    const restore = playerPlayBack([{ id: 'saved' }], 0, '42', 'RepeatState.repeatSong', 'true');
+    await vi.advanceTimersByTimeAsync(100);
+    await PlayerInvoke.init(0, [{ id: 'tapped' }]);
+    await vi.advanceTimersByTimeAsync(1000);
+    await restore;
+    expect(fake.calls.slice(1)).toEqual(['stopToStart', 'shuffle none', 'load [{"id":"tapped"}] @0', 'play']);
+    expect(fake.shuffleEnabled.value).toBe(false);
+    expect(fake.repeatState.value).toBe('off');
+
+    fake.calls = [];
+    await playerPlayBack([{ id: 'saved' }], 0, '42', 'RepeatState.off', 'false');
+    expect(fake.calls).toEqual([]);
   });
 });

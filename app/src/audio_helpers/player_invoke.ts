@@ -89,9 +89,16 @@ export async function playerPlayBack(
   repeatState: string,
   shuffleMode: string,
 ): Promise<void> {
+  // A list the user has already chosen, or chooses while this one loads,
+  // wins over the saved one.
+  const mine = generation;
+  const superseded = () => mine !== generation;
+  if (mine > 0) return;
   const pm = PlayerInvoke.pageManager;
   await pm.loadPlaylistStart(maps, Math.max(0, index), seconds);
+  if (superseded()) return;
   if (shuffleMode === 'true') await pm.setShuffleMode('all');
+  if (superseded()) return;
   const repeat = repeatStateFromText(repeatState);
   pm.repeatState.value = repeat;
   // The player loops as the restored button shows.

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generateSampleData } from '../../../servers/sample-data/generate';
@@ -7,7 +7,7 @@ import { startCatalogueServer, type CatalogueServer, type FaultRule } from '../.
 import { installNodePlatform, type NodePlatform } from '../platform/testing/node_platform';
 import { setAppSettings } from '../platform/app_settings';
 import { documentsDirectory } from '../platform/files';
-import { openDatabase } from '../platform/db/database';
+import { exportDatabase, openDatabase } from '../platform/db/database';
 import { getIt } from '../common/service_locator';
 import { SqlManager } from './sql_manager';
 import { BootLoad } from './boot_load';
@@ -103,6 +103,38 @@ describe('BootLoad.checkMessage', () => {
     expect(await documentsDirectory().exists('bible-ckjv.db')).toBe(false);
   });
 
+  it('a missing required member keeps the keys written before it and stops there', async () => {
+    faults({ service: 'Message.Setting.Wechat', setMembers: { messageZhVer: '9' }, deleteMembers: ['bibleImg'] });
+    await new BootLoad().checkMessage();
+    expect(await pref('ai_base_url')).toMatch(/^http/);
+    expect(await pref('agent_id')).toBe(server.manifest.settings.agentId);
+    expect([await pref('message_zh_ver'), await pref('message_en_url')]).toEqual(['9', server.manifest.settings.messageEnUrl]);
+    expect([await pref('bibleImg'), await pref('bibleArtist'), await pref('messageVersion')]).toEqual([null, null, null]);
+    expect(listRequests()).toEqual([]);
+  });
+
+  it('retries a cross-reference update that failed, though the offered version was stored', async () => {
+    const src = await openDatabase('crossrefs-source.db', { version: 1, onCreate: (tx) => tx.execute('CREATE TABLE crossrefs(v TEXT)') });
+    await src.execute(`INSERT INTO crossrefs VALUES ('one')`);
+    await src.close();
+    await writeFile(join(dataDir, 'db', 'message-crossrefs.db'), await exportDatabase('crossrefs-source.db'));
+    const offer = (ver: string) => ({ service: 'Message.Setting.Wechat', setMembers: { messageCrossrefsVer: ver, messageCrossrefsUrl: '{{BASE}}db/message-crossrefs.db' } });
+    const crossrefDownloads = () => server.requests.filter((r) => r.path === '/db/message-crossrefs.db' && r.status === 200).length;
+    faults(offer('1'));
+    await new BootLoad().checkMessage();
+    expect(await documentsDirectory().exists('message-crossrefs.db')).toBe(true);
+    expect(crossrefDownloads()).toBe(1);
+    faults(offer('2'), { path: '/db/message-crossrefs.db', status: 503 });
+    await new BootLoad().checkMessage();
+    expect(await pref('message_cro_ver')).toBe('2');
+    expect(await documentsDirectory().exists('message-crossrefs.db')).toBe(true);
+    faults(offer('2'));
+    await new BootLoad().checkMessage();
+    expect(crossrefDownloads()).toBe(2);
+    await new BootLoad().checkMessage();
+    expect(crossrefDownloads()).toBe(2);
+  });
+
   it('keeps the working Bible database and its version when a new download fails', async () => {
     await new BootLoad().checkMessage();
     const oldVer = await pref('ckjvBibleVer');
@@ -172,6 +204,8 @@ describe('BootLoad.load', () => {
     ['data of the wrong type', { data: { rows: [] } }, 'Message list invalid or empty: '],
     ['an element without an integer id', { setMembers: { id: 'x' }, elementIndexes: [3] }, 'Message list load failed: '],
     ['malformed JSON', { malformedJson: true }, 'Message list load failed: '],
+    ['an answer that is a list, not an object', { body: [{ id: 1 }] }, 'Message list invalid or empty: '],
+    ['an answer without data', { omitData: true }, 'Message list invalid or empty: '],
   ])('keeps the old catalogue on %s', async (_, fx, line) => {
     await new BootLoad().load();
     faults({ service: 'Message.Message.List', ...fx });

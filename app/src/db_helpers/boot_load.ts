@@ -31,9 +31,11 @@ function requiredText(data: Record<string, unknown>, key: string): string {
   return v;
 }
 
+const isObject = (v: unknown): boolean => typeof v === 'object' && v !== null && !Array.isArray(v);
+
 async function dataOf(url: string): Promise<unknown> {
   const answer = await getJson(url);
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) throw new Error('answer is not an object');
+  if (!isObject(answer)) throw new Error('answer is not an object');
   return (answer as { data?: unknown }).data;
 }
 
@@ -69,19 +71,21 @@ export class BootLoad {
       const d = data as Record<string, unknown>;
       const enVer = d.messageEnVer ?? d.messageZhVer;
       const enUrl = d.messageEnUrl ?? d.messageZhUrl;
-      const writes: Array<[string, string]> = [
-        ['ai_base_url', requiredText(d, 'aiBaseUrl')],
-        ['agent_id', requiredText(d, 'agentId')],
-        ['message_cro_ver', asText(d.messageCrossrefsVer)],
-        ['message_cro_url', asText(d.messageCrossrefsUrl)],
-        ['message_zh_ver', asText(d.messageZhVer)],
-        ['message_zh_url', asText(d.messageZhUrl)],
-        ['message_en_ver', asText(enVer)],
-        ['message_en_url', asText(enUrl)],
-        ['bibleImg', requiredText(d, 'bibleImg')],
-        ['bibleArtist', requiredText(d, 'bibleArtist')],
+      // Each value is read as it is written: a missing member stops the
+      // check there and keeps the keys written before it.
+      const writes: Array<[string, () => string]> = [
+        ['ai_base_url', () => requiredText(d, 'aiBaseUrl')],
+        ['agent_id', () => requiredText(d, 'agentId')],
+        ['message_cro_ver', () => asText(d.messageCrossrefsVer)],
+        ['message_cro_url', () => asText(d.messageCrossrefsUrl)],
+        ['message_zh_ver', () => asText(d.messageZhVer)],
+        ['message_zh_url', () => asText(d.messageZhUrl)],
+        ['message_en_ver', () => asText(enVer)],
+        ['message_en_url', () => asText(enUrl)],
+        ['bibleImg', () => requiredText(d, 'bibleImg')],
+        ['bibleArtist', () => requiredText(d, 'bibleArtist')],
       ];
-      for (const [k, v] of writes) await prefs.setString(k, v);
+      for (const [k, v] of writes) await prefs.setString(k, v());
 
       const messageVer = asText(d.message);
       if (messageVer !== earlier.message || (await this._messageRowCount()) === 0) {
@@ -118,7 +122,8 @@ export class BootLoad {
       const source = (await prefs.getString('source')) ?? '32k';
       const service = source === '128k' ? 'Message.Message128.List' : source === '32ke' ? 'Message.Messageen.List' : 'Message.Message.List';
       url = serviceUrl(service);
-      const data = await dataOf(url);
+      const answer = await getJson(url);
+      const data = isObject(answer) ? (answer as { data?: unknown }).data : undefined;
       if (!Array.isArray(data) || data.length === 0) {
         debugLog(`Message list invalid or empty: ${url}`);
         return false;

@@ -96,6 +96,13 @@ describe('restore of the last playback', () => {
     await restorePlayback(saved('message-All', 1));
     expect(loads[1].maps[0]).toMatchObject({ id: '1', hymnPic: '', playlist: 'message-All' });
     expect(loads[1].maps[0]).not.toHaveProperty('hymnMdUrl');
+    // a restored search list keeps its lyrics, as the search page hands them over
+    await restorePlayback(saved('search-台北', 1));
+    expect(loads[2].maps.map((m) => [m.id, m.lyric1, m.playlist])).toEqual([
+      ['3', 'http://x/1.lrc', 'search-台北'],
+      ['1', 'http://x/1.lrc', 'search-台北'],
+    ]);
+    expect(loads[2]).toMatchObject({ index: 1, seconds: '40' });
   });
 
   it.each([
