@@ -9,6 +9,9 @@ import { debugLog, errorText } from './platform/log';
 import { setupServiceLocator } from './common/service_locator';
 import { setRestoreDispatch, sysInit } from './db_helpers/sys_init';
 import { restorePlayback } from './db_helpers/restore_playback';
+import { listDatabaseFiles } from './platform/db/database';
+import { showSnackbar } from './widget/snackbar';
+import { S } from './generated/l10n';
 import { MyApp } from './my_app';
 import './audio_helpers/test_hooks';
 
@@ -25,6 +28,12 @@ async function main(): Promise<void> {
   // Start-up work runs beside the first frames, never before them.
   sysInit().catch((e: unknown) => debugLog(`sysInit failed: ${errorText(e)}`));
   createRoot(rootEl).render(<MyApp />);
+  // Without a usable database store (some private modes) nothing can be kept: say so once.
+  listDatabaseFiles().catch((e: unknown) => {
+    debugLog(`Database store unavailable: ${errorText(e)}`);
+    const zh = S.localeName?.startsWith('zh') ?? true;
+    void showSnackbar(zh ? '无法打开本机数据库，收藏与播放记录不能保存。' : 'The local database cannot be opened; lists and progress will not be saved.', 8000);
+  });
 }
 
 void main();
