@@ -359,6 +359,19 @@ describe('the resume row while playing', () => {
     expect(await savedSecond()).toEqual(['6']);
   });
 
+  it.each`
+    how
+    ${'next'}
+    ${'end of the item'}
+  `('a change of item by $how saves the new item at its start, not the one before', async ({ how }) => {
+    const { el, pm } = await startPlaying(5000, sermonMaps(2));
+    await playTo(el, how === 'next' ? 3500 : 5000);
+    if (how === 'next') await pm.next();
+    await settle();
+    expect(pm.currentItem.value?.id).toBe('2');
+    expect(await sql().queryList('playBack')).toMatchObject([{ id: 2, time: '0' }]);
+  });
+
   it('writes the repeat and shuffle states as they are', async () => {
     const { el, pm } = await startPlaying(60_000, sermonMaps(3));
     pm.repeat();

@@ -244,6 +244,7 @@ export class AudioPlayer<T> {
     if (!Number.isInteger(idx) || idx < 0 || idx >= n) idx = 0;
     this.index = n > 0 ? idx : null;
     this.order = this.makeShuffleOrder();
+    this.currentIndexStream.add(this.index);
     if (n === 0) {
       this.generation++;
       this.unload();
@@ -256,7 +257,6 @@ export class AudioPlayer<T> {
     } else {
       void this.loadCurrent(Math.max(0, opts.initialPosition ?? 0));
     }
-    this.currentIndexStream.add(this.index);
     this.emitSequence();
     this.refresh(true);
   }
@@ -295,8 +295,8 @@ export class AudioPlayer<T> {
     if (index !== undefined && index !== this.index) {
       if (!Number.isInteger(index) || index < 0 || index >= this.sources.length) return;
       this.index = index;
-      void this.loadCurrent(pos);
       this.currentIndexStream.add(index);
+      void this.loadCurrent(pos);
       this.refresh(true);
       return;
     }
@@ -367,8 +367,8 @@ export class AudioPlayer<T> {
     this.order.push(this.sources.length - 1);
     if (this.index === null) {
       this.index = 0;
-      void this.loadCurrent(0);
       this.currentIndexStream.add(0);
+      void this.loadCurrent(0);
     }
     this.emitSequence();
     this.refresh(true);
@@ -384,17 +384,17 @@ export class AudioPlayer<T> {
         this.index--;
         this.currentIndexStream.add(this.index);
       } else if (i === this.index) {
-        if (this.sources.length === 0) {
-          this.index = null;
+        const empty = this.sources.length === 0;
+        this.index = empty ? null : Math.min(i, this.sources.length - 1);
+        this.currentIndexStream.add(this.index);
+        if (empty) {
           this.generation++;
           this.unload();
           this.setDuration(null);
           this._playing = false;
         } else {
-          this.index = Math.min(i, this.sources.length - 1);
           void this.loadCurrent(0);
         }
-        this.currentIndexStream.add(this.index);
       }
     }
     this.emitSequence();
@@ -443,7 +443,11 @@ export class AudioPlayer<T> {
     return this.index === null ? rest : [this.index, ...rest];
   }
 
-  /** Points the element at the current item; the returned promise settles once a requested start has. */
+  /**
+   * Points the element at the current item; the returned promise settles once a
+   * requested start has. Callers announce the new index first, so the item's
+   * first position report is never taken for the item before it.
+   */
   private loadCurrent(position: number): Promise<void> {
     this.generation++;
     this.completed = false;
@@ -555,8 +559,8 @@ export class AudioPlayer<T> {
     }
     if (next !== null) {
       this.index = next;
-      void this.loadCurrent(0);
       this.currentIndexStream.add(next);
+      void this.loadCurrent(0);
       this.refresh(true);
       return;
     }
