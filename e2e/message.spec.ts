@@ -23,6 +23,12 @@ async function openAllTab(page: Page) {
   await expect(page.locator('.sv-row').first()).toBeVisible();
 }
 
+async function chooseEntry(page: Page, label: string) {
+  await page.locator('.sv-message-all-choice').click();
+  await page.locator('ion-popover.sv-message-all-menu ion-item').filter({ hasText: label }).click();
+  await expect(page.locator('ion-popover.sv-message-all-menu')).toHaveCount(0);
+}
+
 test('the play tab shows "数据加载中" until the catalogue arrives, then the listened count', async ({ page }) => {
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
@@ -50,18 +56,29 @@ test('the all tab lists the catalogue newest first and keeps only the visible ro
     await expect(rows.nth(i).locator('.sv-row-subtitle')).toHaveText(`${newest[i].number} ${newest[i].license}`);
   }
   expect(await rows.count()).toBeLessThan(60);
-  await expect(page.locator('ion-select.sv-message-all-choice')).toContainText('降序排列');
+  await expect(page.locator('.sv-message-all-choice')).toContainText('降序排列');
 });
 
 test('"显示已听" shows only the listened sermons, in ascending order', async ({ page }) => {
   await openAllTab(page);
   const picked = await sql<{ number: string }>(page, APP_DB, 'SELECT number FROM message ORDER BY id DESC LIMIT 3');
   for (const p of picked) await sql(page, APP_DB, "INSERT INTO listened (lang, number) VALUES ('zh', ?)", [p.number]);
-  await page.locator('ion-select.sv-message-all-choice').click();
-  await page.locator('ion-popover ion-radio, ion-popover ion-item').filter({ hasText: '显示已听' }).first().click();
+  await chooseEntry(page, '显示已听');
   await expect(page.locator('.sv-row')).toHaveCount(3);
   const shown = await page.locator('.sv-row-subtitle').allTextContents();
   expect(shown.map((t) => t.split(' ')[0])).toEqual(picked.map((p) => p.number).reverse());
+  await expect(page.locator('.sv-message-all-choice')).toContainText('显示已听');
+});
+
+test('choosing the shown entry again reads the marks made since', async ({ page }) => {
+  await openAllTab(page);
+  const [first, second] = await sql<{ number: string }>(page, APP_DB, 'SELECT number FROM message ORDER BY id DESC LIMIT 2');
+  await sql(page, APP_DB, "INSERT INTO listened (lang, number) VALUES ('zh', ?)", [first.number]);
+  await chooseEntry(page, '显示已听');
+  await expect(page.locator('.sv-row')).toHaveCount(1);
+  await sql(page, APP_DB, "INSERT INTO listened (lang, number) VALUES ('zh', ?)", [second.number]);
+  await chooseEntry(page, '显示已听');
+  await expect(page.locator('.sv-row')).toHaveCount(2);
 });
 
 test('a tap opens the player page, the sermon plays, and back on the list its row shows the moving marker', async ({ page }) => {

@@ -1,8 +1,9 @@
 // The all-sermons tab: every sermon of the current catalogue, with a sort and listened filter.
-import { IonContent, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { caretDownSharp, checkmark } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { useS } from '../../generated/l10n';
+import { useS, type Texts } from '../../generated/l10n';
 import { ListTag } from '../../db_helpers/some_operate_sql';
 import { messageRowToMap, type RowMap } from './media_item_maps';
 import { fetchAllMessages, fetchForChoice, LatestRequest, type AllListChoice } from './message_queries';
@@ -14,6 +15,13 @@ const ROW_HEIGHT = 64;
 
 const toMap = (row: RowMap) => messageRowToMap(row, TAG);
 const keep = () => undefined;
+
+const CHOICES: ReadonlyArray<{ value: AllListChoice; label: (s: Texts) => string }> = [
+  { value: 'a', label: (s) => s.Descending },
+  { value: 'b', label: (s) => s.Ascend },
+  { value: 'c', label: (s) => s.DisListen },
+  { value: 'e', label: (s) => s.DisNListen },
+];
 
 export function MessageListAll() {
   const s = useS();
@@ -43,19 +51,7 @@ export function MessageListAll() {
     <IonContent scrollY={false}>
       <div className="sv-message-all">
         <div className="sv-message-all-bar">
-          <IonSelect
-            className="sv-message-all-choice"
-            aria-label={s.Descending}
-            interface="popover"
-            placeholder={s.Descending}
-            value={choice}
-            onIonChange={(e) => onChoice(e.detail.value as AllListChoice)}
-          >
-            <IonSelectOption value="a">{s.Descending}</IonSelectOption>
-            <IonSelectOption value="b">{s.Ascend}</IonSelectOption>
-            <IonSelectOption value="c">{s.DisListen}</IonSelectOption>
-            <IonSelectOption value="e">{s.DisNListen}</IonSelectOption>
-          </IonSelect>
+          <ChoiceMenu choice={choice} onChoice={onChoice} />
         </div>
         <Virtuoso
           className="sv-message-all-list"
@@ -76,6 +72,70 @@ export function MessageListAll() {
         />
       </div>
     </IonContent>
+  );
+}
+
+/**
+ * The sort and filter drop-down. Choosing the entry already shown runs its
+ * query again: that is how the list picks up marks made since.
+ */
+function ChoiceMenu({ choice, onChoice }: { choice: AllListChoice | null; onChoice: (value: AllListChoice) => void }) {
+  const s = useS();
+  const [event, setEvent] = useState<Event | null>(null);
+  const [open, setOpen] = useState(false);
+  // One choice per opening, however often an entry is tapped while the menu closes.
+  const accepting = useRef(false);
+  const shown = CHOICES.find((c) => c.value === choice);
+
+  const choose = (value: AllListChoice) => {
+    if (!accepting.current) return;
+    accepting.current = false;
+    setOpen(false);
+    onChoice(value);
+  };
+
+  return (
+    <>
+      <button
+        type="button"
+        className="sv-message-all-choice"
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={(e) => {
+          accepting.current = true;
+          setEvent(e.nativeEvent);
+          setOpen(true);
+        }}
+      >
+        <span className={shown ? 'sv-message-all-choice-text' : 'sv-message-all-choice-text sv-message-all-choice-hint'}>
+          {shown ? shown.label(s) : s.Descending}
+        </span>
+        <IonIcon icon={caretDownSharp} aria-hidden="true" />
+      </button>
+      {event && (
+        <IonPopover
+          isOpen={open}
+          event={event}
+          className="sv-row-menu sv-message-all-menu"
+          side="bottom"
+          alignment="end"
+          onDidDismiss={() => {
+            accepting.current = false;
+            setOpen(false);
+            setEvent(null);
+          }}
+        >
+          <IonList lines="none" role="menu">
+            {CHOICES.map((c) => (
+              <IonItem key={c.value} button detail={false} role="menuitemradio" aria-checked={c.value === choice} onClick={() => choose(c.value)}>
+                <IonLabel>{c.label(s)}</IonLabel>
+                {c.value === choice && <IonIcon slot="end" icon={checkmark} aria-hidden="true" />}
+              </IonItem>
+            ))}
+          </IonList>
+        </IonPopover>
+      )}
+    </>
   );
 }
 
