@@ -15,7 +15,7 @@ import { appConfigCubit, type AppConfigCubit } from './bloc/app_config/app_confi
 import { AppConfigProvider, useAppConfig } from './bloc/app_config/app_config_provider';
 import { installConfigTestHook } from './bloc/app_config/config_test_hook';
 import { S } from './generated/l10n';
-import { AppRoutes } from './route/app_router';
+import { AppRoutes } from './route/app_route';
 import { applyBrightness, applyFontFamily, applyLocale, installThemeStyles, useBrightness } from './theme/appearance';
 import { useValue } from './platform/react_state';
 import { ValueNotifier } from './platform/state';

@@ -1,7 +1,7 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { useState, type JSX } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';
-import { HomePage } from '../view/home/home_page';
+import { HomePage } from '../view/home/homepage';
 import { GuardedDialogHost } from '../widget/modal_pop_guard';
 import { NotFoundPage } from './not_found_page';
 import { PlaceholderPage } from './placeholder_page';
@@ -21,7 +21,7 @@ export interface AppRoute {
 }
 
 /** Every routed page, in table order. Values travel only in path parameters. */
-export const routeTable: readonly AppRoute[] = [
+export const router: readonly AppRoute[] = [
   { path: RoutePaths.home, transition: 'plain', page: () => <HomePage /> },
   { path: RoutePaths.playMessage, name: 'play-message', transition: 'fade', page: () => <PlaceholderPage title={(s) => s.Playing} /> },
   {
@@ -90,7 +90,7 @@ export const routeTable: readonly AppRoute[] = [
 
 /** The route of a raw (still encoded) pathname, if any. */
 export function routeFor(pathname: string): AppRoute | undefined {
-  return routeTable.find((r) => matchPathPattern(r.path, pathname) !== null);
+  return router.find((r) => matchPathPattern(r.path, pathname) !== null);
 }
 
 export function isFadePath(pathname: string): boolean {
@@ -117,7 +117,7 @@ let routes: JSX.Element[] | null = null;
 /** The route elements, for direct use as children of an IonRouterOutlet. Built once. */
 export function appRoutes(): JSX.Element[] {
   routes ??= [
-    ...routeTable.map((r) => <Route key={r.path} path={r.path} element={<RoutedPage route={r} />} />),
+    ...router.map((r) => <Route key={r.path} path={r.path} element={<RoutedPage route={r} />} />),
     <Route key="*" path="*" element={<NotFoundPage />} />,
   ];
   return routes;

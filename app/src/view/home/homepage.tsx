@@ -8,7 +8,7 @@ import { ReadHomePage } from '../../features/read/read_home_page';
 import { useS, type Texts } from '../../generated/l10n';
 import { MiniPlayer } from '../play/widgets/mini_player';
 import { SettingsPage } from '../settings/settings';
-import './home_page.css';
+import './homepage.css';
 
 interface Tab {
   content: ComponentType;
