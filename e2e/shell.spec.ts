@@ -1,10 +1,8 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { messages as en } from '../app/src/generated/intl/messages_en';
 import { messages as zh } from '../app/src/generated/intl/messages_zh';
 import { expect, openApp, test } from './fixtures';
-import { renderWav } from '../servers/sample-data/wav';
+import { audioServer, wav } from './audio_server';
 
 type Hook = {
   ui: {
@@ -332,31 +330,11 @@ test.describe('dialog guard', () => {
 });
 
 // A second of tone per item, served with CORS as the media server does.
-/** A steady tone of this length, as the sample data's audio is made. */
-const wav = (seconds: number, hz = 440) => renderWav(seconds, [{ freq: hz, start: 0, dur: seconds, gain: 0.1 }]);
-
-async function toneServer(): Promise<{ url: (name: string) => string; close: () => Promise<void> }> {
+/** Every name answers the same 30-second tone. */
+async function toneServer() {
   const body = wav(30);
-  const server: Server = createServer((req, res) => {
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Access-Control-Allow-Headers', 'Range');
-    res.setHeader('Access-Control-Expose-Headers', 'Content-Range, Content-Length, Accept-Ranges');
-    if (req.method === 'OPTIONS') return void res.writeHead(204).end();
-    res.setHeader('Content-Type', 'audio/wav');
-    res.setHeader('Accept-Ranges', 'bytes');
-    const m = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
-    if (m) {
-      const start = m[1] ? Number(m[1]) : 0;
-      const end = m[2] ? Math.min(Number(m[2]), body.length - 1) : body.length - 1;
-      res.writeHead(206, { 'Content-Range': `bytes ${start}-${end}/${body.length}`, 'Content-Length': end - start + 1 });
-      return void res.end(body.subarray(start, end + 1));
-    }
-    res.writeHead(200, { 'Content-Length': body.length });
-    res.end(body);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const port = (server.address() as AddressInfo).port;
-  return { url: (name) => `http://127.0.0.1:${port}/${name}.wav`, close: () => new Promise((r) => server.close(() => r())) };
+  const server = await audioServer(() => body);
+  return { url: (name: string) => server.url(`${name}.wav`), close: () => server.close() };
 }
 
 test.describe('mini player', () => {
