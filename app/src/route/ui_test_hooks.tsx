@@ -4,6 +4,18 @@ import { IonButton } from '@ionic/react';
 import { DialogFrame, showGuardedDialog, showGuardedSheet } from '../widget/modal_pop_guard';
 import { currentRoutePath, popRoute, pushRoute, routeStack } from './route_navigator';
 
+/** A frame with the text as its title and one OK button. */
+const okFrame = (text: string) => (close: (result: string) => void) => (
+  <DialogFrame
+    title={text}
+    actions={
+      <IonButton fill="clear" onClick={() => close('ok')}>
+        OK
+      </IonButton>
+    }
+  />
+);
+
 export function installUiTestHooks(): void {
   const hook = (window as unknown as { __sorvane?: Record<string, unknown> }).__sorvane;
   if (!hook || hook.ui) return;
@@ -19,29 +31,11 @@ export function installUiTestHooks(): void {
     closed: () => [...closed],
     /** A plain guarded dialog with one button; resolves with "ok" or null. */
     openDialog(text: string): Promise<string | null> {
-      return showGuardedDialog<string>((close) => (
-        <DialogFrame
-          title={text}
-          actions={
-            <IonButton fill="clear" onClick={() => close('ok')}>
-              OK
-            </IonButton>
-          }
-        />
-      )).then((r) => r ?? null);
+      return showGuardedDialog<string>(okFrame(text)).then((r) => r ?? null);
     },
     /** The same as a bottom sheet. */
     openSheet(text: string): Promise<string | null> {
-      return showGuardedSheet<string>((close) => (
-        <DialogFrame
-          title={text}
-          actions={
-            <IonButton fill="clear" onClick={() => close('ok')}>
-              OK
-            </IonButton>
-          }
-        />
-      )).then((r) => r ?? null);
+      return showGuardedSheet<string>(okFrame(text)).then((r) => r ?? null);
     },
   };
 }
