@@ -111,7 +111,15 @@ describe('database access layer', () => {
     await expect(importDatabaseBytes('b.db', new TextEncoder().encode('<html>not a db</html>'))).rejects.toThrow(/not an SQLite/);
     await expect(importDatabaseBytes('b.db', bytes, ['t', 'missing'])).rejects.toThrow(/lacks tables: missing/);
     expect(await databaseExists('b.db')).toBe(true);
+    // a connection held across a replacement goes on with the new file
+    const holder = await openDatabase('b.db');
+    const other = await withTable('c.db');
+    await other.insert('t', { v: 'from c' });
+    await importDatabaseBytes('b.db', await exportDatabase('c.db'));
+    expect(await holder.rawQuery('SELECT v FROM t')).toEqual([{ v: 'from c' }]);
+    await expect(main.rawQuery('SELECT v FROM other.t')).rejects.toThrow(/no such table/);
     await deleteDatabaseFile('b.db');
+    await expect(holder.rawQuery('SELECT 1')).rejects.toThrow(/closed/);
     expect(await databaseExists('b.db')).toBe(false);
   });
 });

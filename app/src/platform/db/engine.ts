@@ -16,9 +16,12 @@ export interface FileAdapter {
 
 interface Conn {
   name: string;
-  db: OoDatabase;
+  /** null after its file was replaced: the next call opens the new file. */
+  db: OoDatabase | null;
   attached: Map<string, string>; // alias -> file name
 }
+
+type OpenConn = Conn & { db: OoDatabase };
 
 const SQLITE_HEADER = 'SQLite format 3\0';
 
@@ -45,7 +48,7 @@ export class DbEngine {
         const c = this.conns.get(req.handle);
         if (c) {
           this.conns.delete(req.handle);
-          c.db.close();
+          c.db?.close();
         }
         return null;
       }
@@ -68,38 +71,47 @@ export class DbEngine {
       case 'exists':
         return this.files.exists(req.name);
       case 'delete':
-        this.release(req.name);
+        this.release(req.name, false);
         this.files.unlink(req.name);
         return null;
       case 'import':
         return this.importDb(req.name, req.bytes, req.plainFile, req.requiredTables);
       case 'export': {
-        const open = [...this.conns.values()].find((c) => c.name === req.name);
-        return this.files.exportBytes(req.name, open?.db);
+        const open = [...this.conns.values()].find((c) => c.name === req.name && c.db);
+        return this.files.exportBytes(req.name, open?.db ?? undefined);
       }
       case 'list':
         return this.files.list();
     }
   }
 
-  private conn(handle: number): Conn {
+  private conn(handle: number): OpenConn {
     const c = this.conns.get(handle);
     if (!c) throw new Error('database is closed');
-    return c;
+    // Its file was replaced by a download: holders go on with the new file.
+    c.db ??= this.files.open(c.name);
+    return c as OpenConn;
   }
 
-  /** Closes the connections on a file and detaches it wherever it is attached. */
-  private release(name: string): void {
+  /**
+   * Closes the connections on a file and detaches it wherever it is attached.
+   * A replaced file's connections reopen on their next call; a deleted
+   * file's connections are gone.
+   */
+  private release(name: string, reopenLater: boolean): void {
     for (const [h, c] of this.conns) {
       if (c.name === name) {
-        this.conns.delete(h);
+        if (!reopenLater) this.conns.delete(h);
         try {
-          c.db.close();
+          c.db?.close();
         } catch {
           /* already broken */
         }
+        c.db = null;
+        c.attached.clear();
         continue;
       }
+      if (!c.db) continue;
       for (const [alias, file] of c.attached) {
         if (file !== name) continue;
         try {
@@ -112,7 +124,7 @@ export class DbEngine {
     }
   }
 
-  private run(c: Conn, sql: string, params: SqlValue[] | undefined, rows: boolean): Row[] | RunResult {
+  private run(c: OpenConn, sql: string, params: SqlValue[] | undefined, rows: boolean): Row[] | RunResult {
     const bind = params && params.length ? params.map(toBind) : undefined;
     if (rows) {
       const out: Row[] = [];
@@ -123,7 +135,7 @@ export class DbEngine {
     return { changes: c.db.changes(), lastInsertRowid: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(c.db)) };
   }
 
-  private batch(c: Conn, items: BatchItem[], atomic: boolean, continueOnError: boolean, noResult: boolean): BatchResult[] {
+  private batch(c: OpenConn, items: BatchItem[], atomic: boolean, continueOnError: boolean, noResult: boolean): BatchResult[] {
     const results: BatchResult[] = [];
     const stmts = new Map<string, ReturnType<OoDatabase['prepare']>>();
     const sp = 'sorvane_batch';
@@ -195,7 +207,7 @@ export class DbEngine {
         this.files.unlink(probe);
       }
     }
-    this.release(name);
+    this.release(name, true);
     this.files.unlink(name);
     if (bytes) await this.files.importBytes(name, bytes);
     else await this.files.importPlainFile(name, plainFile!);
