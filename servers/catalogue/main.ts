@@ -16,7 +16,7 @@ function usage(code: number): never {
   --store DIR         transfer store directory (default: memory only)
   --ai-base-url URL   aiBaseUrl of the settings record (default http://127.0.0.1:8788/)
   --base-url URL      base address written into answers (default http://host:port/)
-  --generate          generate the sample data first when DIR has no manifest.json
+  --generate          generate the sample data first when DIR has none or data of an older format
   --verbose           log every request`);
   process.exit(code);
 }
@@ -37,13 +37,14 @@ const known = new Set(['port', 'host', 'data', 'store', 'ai-base-url', 'base-url
 for (const k of Object.keys(opt)) if (!known.has(k)) usage(2);
 
 const dataDir = resolve(typeof opt.data === 'string' ? opt.data : `${repo}.data/sample`);
-if (!existsSync(`${dataDir}/manifest.json`)) {
-  if (!opt.generate) {
-    console.error(`No sample data in ${dataDir} (manifest.json missing). Run: tsx servers/sample-data/generate.ts ${dataDir}  (or pass --generate)`);
-    process.exit(1);
-  }
-  const { generateSampleData } = await import('../sample-data/generate');
-  await generateSampleData(dataDir);
+if (!existsSync(`${dataDir}/manifest.json`) && !opt.generate) {
+  console.error(`No sample data in ${dataDir} (manifest.json missing). Run: tsx servers/sample-data/generate.ts ${dataDir}  (or pass --generate)`);
+  process.exit(1);
+}
+if (opt.generate) {
+  // Stale data of an older generator format is written afresh too, not served as it is.
+  const { generateSampleData, sampleDataIsCurrent } = await import('../sample-data/generate');
+  if (!(await sampleDataIsCurrent(dataDir))) await generateSampleData(dataDir);
 }
 
 const port = typeof opt.port === 'string' ? Number(opt.port) : 8787;

@@ -294,7 +294,7 @@ describe('files', () => {
       expect(r.body.toString()).not.toContain('sorvane-sample-data');
       expect(r.body.toString()).not.toContain('root:');
     }
-    for (const p of ['/manifest.json', '/catalogue/message-zh.json', '/etc/passwd', '//etc/passwd']) {
+    for (const p of ['/manifest.json', '/catalogue/message-zh.json', '/etc/passwd', '//etc/passwd', '/__proto__', '/constructor', '/db/__proto__']) {
       expect((await raw(p)).status, p).toBe(404);
     }
   });
@@ -305,6 +305,11 @@ describe('files', () => {
     await g.arrayBuffer();
     const r = await raw('/media/img/bible-cover.png', 'GET', { 'If-None-Match': etag });
     expect(r.status).toBe(304);
+    // A 304 may only repeat the full length; it carries none rather than 0.
+    expect(r.headers['content-length']).toBeUndefined();
+    const pre = await raw('/', 'OPTIONS');
+    expect(pre.status).toBe(204);
+    expect(pre.headers['content-length']).toBeUndefined();
   });
 });
 
@@ -314,9 +319,13 @@ describe('faults', () => {
     const t0 = performance.now();
     await (await fetch(svc(SERVICES.hymns))).json();
     expect(performance.now() - t0).toBeGreaterThanOrEqual(680);
-    const t1 = performance.now();
-    await (await fetch(svc(SERVICES.settings))).json();
-    expect(performance.now() - t1).toBeLessThan(500);
+    // Other services are not held back: settings, asked after hymns, answers first.
+    const order: string[] = [];
+    await Promise.all([
+      fetch(svc(SERVICES.hymns)).then(async (r) => (await r.json(), order.push('hymns'))),
+      fetch(svc(SERVICES.settings)).then(async (r) => (await r.json(), order.push('settings'))),
+    ]);
+    expect(order).toEqual(['settings', 'hymns']);
     const t2 = performance.now();
     await (await fetch(svc(SERVICES.settings, '&fault=delay:200'))).json();
     expect(performance.now() - t2).toBeGreaterThanOrEqual(180);
@@ -498,6 +507,38 @@ describe('transfer', () => {
     }
   });
 
+  it.each([
+    ['with a declared length', true],
+    ['chunked', false],
+  ])('answers an upload larger than the limit %s with 413, not a dropped connection', async (_, declared) => {
+    const u = new URL(base);
+    const size = 33 * 1024 * 1024;
+    const answer = await new Promise<{ status: number; body: string }>((ok, fail) => {
+      const req = request(
+        { host: u.hostname, port: u.port, path: `/?s=${SERVICES.save}`, method: 'POST', headers: { 'Content-Type': 'application/json', ...(declared ? { 'Content-Length': size } : {}) } },
+        (res) => {
+          let body = '';
+          res.on('data', (c: Buffer) => (body += c.toString()));
+          res.on('end', () => ok({ status: res.statusCode!, body }));
+        },
+      );
+      req.on('error', fail);
+      const chunk = Buffer.alloc(1024 * 1024, 0x20);
+      let sent = 0;
+      const pump = () => {
+        while (sent < size) {
+          sent += chunk.length;
+          if (!req.write(chunk)) return void req.once('drain', pump);
+        }
+        req.end();
+      };
+      pump();
+    });
+    expect(answer.status).toBe(413);
+    expect(JSON.parse(answer.body).error).toContain('larger');
+    expect((await fetch(svc(SERVICES.settings))).status).toBe(200);
+  });
+
   it('refuses bodies that are not a transfer upload, and GET', async () => {
     expect((await post(SERVICES.save, { userid: '1' })).status).toBe(400);
     expect((await post(SERVICES.save, { userid: '1', list: [1] })).status).toBe(400);
@@ -582,25 +623,49 @@ describe('scopes', () => {
 });
 
 describe('CLI', () => {
-  it('starts on the given port and prints its address', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'servers/catalogue/main.ts', '--port', '0', '--data', dataDir], {
+  /** Starts main.ts and resolves to the address it prints; the caller kills the child. */
+  const startCli = (args: string[], ms: number) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'servers/catalogue/main.ts', ...args], {
       cwd: join(import.meta.dirname, '../..'),
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    try {
-      const url = await new Promise<string>((ok, fail) => {
-        let out = '';
-        child.stdout!.on('data', (c: Buffer) => {
-          out += c.toString();
-          const mm = /Catalogue server listening on (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
-          if (mm) ok(mm[1]!);
-        });
-        child.on('exit', (code) => fail(new Error(`exited ${code}`)));
-        setTimeout(() => fail(new Error(`no address printed: ${out}`)), 15000);
+    const url = new Promise<string>((ok, fail) => {
+      let out = '';
+      child.stdout!.on('data', (c: Buffer) => {
+        out += c.toString();
+        const mm = /Catalogue server listening on (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
+        if (mm) ok(mm[1]!);
       });
+      child.on('exit', (code) => fail(new Error(`exited ${code}`)));
+      setTimeout(() => fail(new Error(`no address printed: ${out}`)), ms);
+    });
+    return { child, url };
+  };
+
+  it('starts on the given port and prints its address', async () => {
+    const { child, url: started } = startCli(['--port', '0', '--data', dataDir], 15000);
+    try {
+      const url = await started;
       expect((await fetch(`${url}?s=${SERVICES.settings}`)).status).toBe(200);
     } finally {
       child.kill('SIGTERM');
     }
   }, 20000);
+
+  it('writes data of an older format afresh with --generate instead of serving it', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'sorvane-cat-stale-'));
+    const { writeFile } = await import('node:fs/promises');
+    await writeFile(join(dir, 'manifest.json'), JSON.stringify({ format: 0, generator: 'sorvane-sample-data', settings: {}, lists: {}, files: {} }));
+    const { child, url: started } = startCli(['--port', '0', '--data', dir, '--generate'], 90000);
+    try {
+      const url = await started;
+      const fresh = JSON.parse(await readFile(join(dir, 'manifest.json'), 'utf8')) as SampleManifest;
+      expect(fresh.format).toBe(m.format);
+      const r = await json(`${url}?s=${SERVICES.zh}`);
+      expect((r.body.data as unknown[]).length).toBe(fresh.lists.zh.count);
+    } finally {
+      child.kill('SIGTERM');
+      await rm(dir, { recursive: true, force: true });
+    }
+  }, 100000);
 });

@@ -161,20 +161,31 @@ function etagOf(bytes: Buffer): string {
   return `"${createHash('sha256').update(bytes).digest('hex').slice(0, 20)}"`;
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+function readBody(req: IncomingMessage, res: ServerResponse): Promise<Buffer> {
+  // Too large: answer 413 and close the connection after it, rather than resetting it before the client can read why.
+  const tooLarge = () => {
+    res.setHeader('Connection', 'close');
+    return new HttpFail(413, `body larger than ${MAX_BODY} bytes`);
+  };
+  if (Number(req.headers['content-length']) > MAX_BODY) return Promise.reject(tooLarge());
   return new Promise((resolveBody, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let over = false;
     req.on('data', (c: Buffer) => {
+      if (over) return; // drained and dropped until the connection closes
       size += c.length;
       if (size > MAX_BODY) {
-        reject(new HttpFail(413, 'body too large'));
-        req.destroy();
+        over = true;
+        chunks.length = 0;
+        reject(tooLarge());
         return;
       }
       chunks.push(c);
     });
-    req.on('end', () => resolveBody(Buffer.concat(chunks)));
+    req.on('end', () => {
+      if (!over) resolveBody(Buffer.concat(chunks));
+    });
     req.on('error', reject);
   });
 }
@@ -304,7 +315,8 @@ export async function startCatalogueServer(opts: CatalogueServerOptions): Promis
   }
 
   async function served(urlPath: string, base: string): Promise<Served | null> {
-    const entry: ManifestFile | undefined = manifest.files[urlPath];
+    // Own keys only: "__proto__" or "constructor" is not a file.
+    const entry: ManifestFile | undefined = Object.hasOwn(manifest.files, urlPath) ? manifest.files[urlPath] : undefined;
     if (!entry) {
       // Files beside the manifest's (e.g. databases added by hand) under media/ and db/ only; read afresh each time.
       if (!/^(media|db)\//.test(urlPath)) return null;
@@ -342,7 +354,8 @@ export async function startCatalogueServer(opts: CatalogueServerOptions): Promis
   /** Sends a body, honouring HEAD and the transfer faults (cut, rate, no length). */
   async function sendBody(req: IncomingMessage, res: ServerResponse, status: number, headers: Record<string, string>, body: Buffer, fx: Effects) {
     const h: Record<string, string | number> = { ...corsHeaders(req), ...headers };
-    if (fx.noContentLength) delete h['Content-Length'];
+    // A 304 must not claim a length other than the full body's; it carries none.
+    if (fx.noContentLength || status === 304) delete h['Content-Length'];
     else h['Content-Length'] = body.length;
     res.writeHead(status, h);
     if (req.method === 'HEAD' || status === 204 || status === 304) {
@@ -398,7 +411,7 @@ export async function startCatalogueServer(opts: CatalogueServerOptions): Promis
     const params = new URLSearchParams(query);
     const service = params.get('s') ?? undefined;
     if (method === 'OPTIONS') {
-      res.writeHead(204, { ...corsHeaders(req), 'Content-Length': 0 });
+      res.writeHead(204, corsHeaders(req)); // a 204 carries no Content-Length
       res.end();
       return;
     }
@@ -460,7 +473,7 @@ export async function startCatalogueServer(opts: CatalogueServerOptions): Promis
         res.setHeader('Allow', 'POST, OPTIONS');
         throw new HttpFail(405, `${service} takes a POST with a JSON body`);
       }
-      const body = parseJsonBody(await readBody(req));
+      const body = parseJsonBody(await readBody(req, res));
       if (service === SERVICES.save) {
         if (typeof body.list !== 'string') throw new HttpFail(400, 'member "list" (the transfer document as JSON text) must be a string');
         const code = await newCode();
@@ -541,7 +554,7 @@ export async function startCatalogueServer(opts: CatalogueServerOptions): Promis
     if (what === 'faults') {
       if (method === 'GET') return sendJson(req, res, 200, sc.faults, none);
       if (method === 'POST' || method === 'PUT') {
-        const text = (await readBody(req)).toString('utf8');
+        const text = (await readBody(req, res)).toString('utf8');
         let v: unknown;
         try {
           v = JSON.parse(text || '{"rules":[]}');

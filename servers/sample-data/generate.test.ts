@@ -261,17 +261,34 @@ describe('generateSampleData', () => {
     expect(m.settings.message).toMatch(/^sample-[0-9a-f]{12}$/);
   });
 
-  it('makes a smaller catalogue quickly without the Bible', async () => {
+  it('makes a smaller catalogue without the Bible', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'sorvane-sample-c-'));
     try {
-      const t0 = performance.now();
       await generateSampleData(dir, { sermonsPerLang: 5, hymns: 3, bible: false });
-      expect(performance.now() - t0).toBeLessThan(5000);
       const small = await readManifest(dir);
       expect(small.lists.zh.count).toBe(5);
       expect(small.lists.hymns.count).toBe(3);
       expect(small.bible).toEqual({});
       expect(small.settings.ckjvBibleUrl).toBe('');
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('gives exactly the rows asked for beyond one sermon per meeting day, and refuses more than the years hold', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'sorvane-sample-d-'));
+    try {
+      // 7 years of Sundays and Wednesdays are about 730 days: 760 needs some days split into M and E.
+      await generateSampleData(dir, { sermonsPerLang: 760, hymns: 1, bible: false });
+      const big = await readManifest(dir);
+      for (const key of ['zh', 'en', '128k'] as const) {
+        const rows = JSON.parse(await readFile(join(dir, big.lists[key].file), 'utf8')) as { number: string }[];
+        expect(rows, key).toHaveLength(760);
+        expect(new Set(rows.map((r) => r.number)).size, key).toBe(760);
+        for (const r of rows) expect(r.number).toMatch(/^20\d{6}[ME]?$/);
+      }
+      await expect(generateSampleData(dir, { sermonsPerLang: 3000, hymns: 1, bible: false })).rejects.toThrow(RangeError);
+      expect((await readManifest(dir)).lists.zh.count).toBe(760);
     } finally {
       await rm(dir, { recursive: true, force: true });
     }

@@ -392,6 +392,14 @@ function planSermons(lang: 'zh' | 'en', count: number, seed: number, src: BibleS
       if (want - codes.length >= 2 && p.chance(0.08)) codes.push(code + 'M', code + 'E');
       else codes.push(code);
     }
+    // More sermons than meeting days: split days into morning and evening meetings until there are enough.
+    for (let i = 0; i < codes.length && codes.length < want; i++) {
+      const code = codes[i]!;
+      if (!/\d$/.test(code)) continue;
+      codes.splice(i, 1, code + 'M', code + 'E');
+      i++;
+    }
+    if (codes.length < want) throw new RangeError(`${year} has room for ${codes.length} sermons per language, not ${want}`);
     codes.sort();
     for (const number of codes) {
       const book = p.pick(src.books);
