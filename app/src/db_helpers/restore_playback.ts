@@ -6,13 +6,9 @@ import { hymnRowToMap, messageRowToMap } from '../features/message/media_item_ma
 import type { Row } from '../platform/db/database';
 import { getPreferences } from '../platform/prefs';
 import { SqlManager } from './sql_manager';
+import { parseListTag, readPlayBackRow, type PlayBackRow } from './some_operate_sql';
 
-interface Saved {
-  id: number;
-  time: string;
-  repeatState: string;
-  shuffleMode: string;
-}
+type Saved = Pick<PlayBackRow, 'id' | 'time' | 'repeatState' | 'shuffleMode'>;
 
 const sql = () => getIt.get(SqlManager);
 const text = (v: unknown) => (v == null ? '' : String(v));
@@ -91,22 +87,40 @@ export async function _fetchBible(s: Saved, version: string): Promise<void> {
 
 /** Reads the saved row and starts the rebuild of its list; returns at once. */
 export function restorePlayback(rows: readonly Row[]): Promise<void> | undefined {
-  const row = rows[0];
-  if (!row) return undefined;
-  const tag = row.playingList;
-  if (typeof tag !== 'string') return undefined;
-  const id = Number(row.id);
-  if (row.id == null || !Number.isInteger(id) || row.time == null || !/^\d+$/.test(String(row.time))) return undefined;
-  const s: Saved = { id, time: String(row.time), repeatState: text(row.repeatState), shuffleMode: text(row.shuffleMode) };
-  const rest = (prefix: string) => tag.slice(prefix.length);
-  let job: Promise<void> | undefined;
-  if (tag.startsWith('message-')) job = rest('message-') === 'All' ? _fetchMessage(s) : _fetchMessageYear(rest('message-'), s);
-  else if (tag.startsWith('playlist-')) job = _plDetail(rest('playlist-'), s);
-  else if (tag.startsWith('hymn-')) job = rest('hymn-') === 'All' ? _fetchHymn(s) : _fetchHymnAlbum(rest('hymn-'), s);
-  else if (tag.startsWith('collect')) job = _fetchCollect(s);
-  else if (tag.startsWith('playback')) job = _fetchPlayback(s);
-  else if (tag.startsWith('search-')) job = _fetchSearch(rest('search-'), s);
-  else if (tag.startsWith('bible-')) job = _fetchBible(s, rest('bible-'));
+  const saved = readPlayBackRow(rows[0]);
+  const tag = parseListTag(saved?.playingList);
+  if (!saved || !tag) return undefined;
+  const s: Saved = saved;
+  let job: Promise<void>;
+  switch (tag.kind) {
+    case 'messageAll':
+      job = _fetchMessage(s);
+      break;
+    case 'messageYear':
+      job = _fetchMessageYear(tag.year, s);
+      break;
+    case 'playlist':
+      job = _plDetail(tag.name, s);
+      break;
+    case 'hymnAll':
+      job = _fetchHymn(s);
+      break;
+    case 'hymnAlbum':
+      job = _fetchHymnAlbum(tag.album, s);
+      break;
+    case 'collect':
+      job = _fetchCollect(s);
+      break;
+    case 'playback':
+      job = _fetchPlayback(s);
+      break;
+    case 'search':
+      job = _fetchSearch(tag.query, s);
+      break;
+    case 'bible':
+      job = _fetchBible(s, tag.version);
+      break;
+  }
   // A failed rebuild leaves the player empty; start-up goes on.
-  return job?.catch(() => undefined);
+  return job.catch(() => undefined);
 }

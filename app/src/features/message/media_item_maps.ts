@@ -84,20 +84,5 @@ export function messageRowToMap(row: RowMap, listTag: string): MessageItemMap {
  * `hymnPic` is taken unchanged, `hymnMdUrl` encoded ("" when absent).
  */
 export function hymnRowToMap(row: RowMap, listTag: string): HymnItemMap {
-  return {
-    id: idText(row.id),
-    category: row.category,
-    number: row.number,
-    title: row.title,
-    artist: row.artist,
-    album: row.album,
-    license: row.license,
-    artUri: encodeAddress(row.artUri),
-    url: encodeAddress(row.url),
-    hymnPic: row.hymnPic,
-    hymnMdUrl: encodeAddress(row.hymnMdUrl),
-    lyric1: encodeAddress(row.lyric1),
-    lyric2: encodeAddress(row.lyric2),
-    playlist: listTag,
-  };
+  return { ...messageRowToMap(row, listTag), hymnPic: row.hymnPic, hymnMdUrl: encodeAddress(row.hymnMdUrl) };
 }
