@@ -1,4 +1,4 @@
-// The Bible sources (../shared/data/bible) and the Bible databases built from them.
+// The Bible sources (servers/sample-data/texts) and the Bible databases built from them.
 import { readFile } from 'node:fs/promises';
 import { gunzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
@@ -29,11 +29,10 @@ export interface BibleSource {
   chapters: Map<string, SourceVerse[]>;
 }
 
-/** Where the Bible texts live: $SORVANE_BIBLE_DIR, else <repo>/../shared/data/bible. */
+/** Where the Bible texts live: $SORVANE_BIBLE_DIR, else the copy kept beside this file. */
 export function bibleSourceDir(): string {
   if (process.env.SORVANE_BIBLE_DIR) return process.env.SORVANE_BIBLE_DIR;
-  const repo = fileURLToPath(new URL('../..', import.meta.url));
-  return `${repo}../shared/data/bible`;
+  return fileURLToPath(new URL('./texts', import.meta.url));
 }
 
 const cache = new Map<string, Promise<BibleSource>>();
