@@ -5,7 +5,7 @@ const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}
 
 /** Crypto as plain http pages have it: random values, no randomUUID. */
 const plainHttp = (fill?: number): UuidCrypto => ({
-  getRandomValues: (a) => (fill === undefined ? crypto.getRandomValues(a) : (a as Uint8Array).fill(fill) && a),
+  getRandomValues: (a) => (fill === undefined ? crypto.getRandomValues(a) : a.fill(fill)),
 });
 
 describe('uuidV4', () => {

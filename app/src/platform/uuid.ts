@@ -1,7 +1,7 @@
 /** The part of Web Crypto that UUIDs need; `randomUUID` is missing outside secure contexts (plain http). */
 export interface UuidCrypto {
   randomUUID?: () => string;
-  getRandomValues<T extends ArrayBufferView | null>(array: T): T;
+  getRandomValues(array: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer>;
 }
 
 const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
