@@ -136,6 +136,11 @@ export class MyAudioHandler {
     });
   }
 
+  /** Position reports at least every 50 ms while on (lines that follow the audio ask for it). */
+  setFineTicks(on: boolean): void {
+    this.player.setFineTicks(on);
+  }
+
   /** Position reports of the player (many per second while playing); replays the latest. */
   get positionStream(): Stream<PositionTick> {
     // Replays the latest report, so listeners that start after a restore see its position.

@@ -322,6 +322,21 @@ async function playTo(el: FakeMediaElement, toMs: number, stepMs = 250) {
   }
 }
 
+describe('fine progress', () => {
+  it('is on while any view holds a request', async () => {
+    const { pm, player } = await setupPlayer();
+    const tab = pm.requestFineProgress();
+    const fullScreen = pm.requestFineProgress();
+    fullScreen();
+    fullScreen(); // a second release must not end the tab's request
+    expect(player.fineTicks).toBe(true);
+    tab();
+    expect(player.fineTicks).toBe(false);
+    pm.requestFineProgress();
+    expect(player.fineTicks).toBe(true);
+  });
+});
+
 describe('the resume row while playing', () => {
   it.each`
     position | saved

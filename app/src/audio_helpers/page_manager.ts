@@ -42,6 +42,7 @@ export class PageManager {
   private readonly _pendingWrites = new Set<Promise<unknown>>();
   private _teardown: ReturnType<typeof setTimeout> | null = null;
   private _disposed = false;
+  private _fineRequests = 0;
 
   constructor(handler?: MyAudioHandler) {
     this.handler = handler ?? getIt.get(MyAudioHandler);
@@ -103,6 +104,21 @@ export class PageManager {
       }
       void this.handler.customAction('dispose').catch(ignore);
     }, 0);
+  }
+
+  /**
+   * Asks for `progress` values at least every 50 ms (instead of up to 200 ms on
+   * long items) until the returned release is called; a shown lyric view holds
+   * one. Counted, so one view letting go keeps the pace another still needs.
+   */
+  requestFineProgress(): () => void {
+    if (this._fineRequests++ === 0) this.handler.setFineTicks(true);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      if (--this._fineRequests === 0) this.handler.setFineTicks(false);
+    };
   }
 
   // ---- commands

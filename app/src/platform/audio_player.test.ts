@@ -361,6 +361,34 @@ describe('position reports', () => {
   });
 });
 
+describe('fine position reports', () => {
+  /** Plays a long item for a second in 10 ms steps and gives the largest gap between timer reports. */
+  async function largestGap(fine: 'off' | 'on' | 'on, then off') {
+    const s = setup();
+    await s.player.setAudioSources(list(1));
+    s.el.finishLoading(3600 * SECOND);
+    await s.player.play();
+    await settle();
+    if (fine !== 'off') s.player.setFineTicks(true);
+    if (fine === 'on, then off') s.player.setFineTicks(false);
+    s.ticks.length = 0;
+    for (let t = 0; t < SECOND; t += 10) {
+      s.el.advance(10, { silent: true });
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    const at = s.ticks.map((t) => t.position);
+    return Math.max(...at.slice(1).map((p, i) => p - at[i]));
+  }
+
+  it.each([
+    ['off', 200],
+    ['on', 50],
+    ['on, then off', 200],
+  ] as const)('on an hour-long item, fine reports %s: a report at least every %i ms', async (fine, gap) => {
+    expect(await largestGap(fine)).toBe(gap);
+  });
+});
+
 describe('release', () => {
   it('no command works after dispose', async () => {
     const { el, player } = await playing(2);

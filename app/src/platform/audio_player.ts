@@ -84,6 +84,9 @@ export interface AudioPlayerOptions<T> {
   now?: () => number;
 }
 
+/** The timer's longest interval while fine reports are asked for. */
+export const FINE_TICK_MS = 50;
+
 const HAVE_METADATA = 1;
 const HAVE_FUTURE_DATA = 3;
 const ELEMENT_EVENTS = [
@@ -148,6 +151,7 @@ export class AudioPlayer<T> {
   private discontinuity = true;
   private lastTick: PositionTick | null = null;
   private tickTimer: ReturnType<typeof setTimeout> | null = null;
+  private fine = false;
   private released = false;
   private emitted = { state: 'idle' as ProcessingState, playing: false, index: null as number | null };
 
@@ -659,7 +663,26 @@ export class AudioPlayer<T> {
 
   private tickInterval(): number {
     const d = this._duration ?? 0;
-    return Math.min(200, Math.max(16, Math.round(d / 800)));
+    return Math.min(this.fineTicks ? FINE_TICK_MS : 200, Math.max(16, Math.round(d / 800)));
+  }
+
+  /** Whether the timer reports at the fine pace (see `setFineTicks`). */
+  get fineTicks(): boolean {
+    return this.fine;
+  }
+
+  /**
+   * While on, the timer reports the position at least every 50 ms, also on long
+   * items, so that lines following the audio are never late by more than that.
+   */
+  setFineTicks(on: boolean): void {
+    if (this.fine === on) return;
+    this.fine = on;
+    // The next report comes at the new pace, not at the end of the old interval.
+    if (this.tickTimer !== null) {
+      this.stopTicker();
+      this.updateTicker();
+    }
   }
 
   private stopTicker(): void {
