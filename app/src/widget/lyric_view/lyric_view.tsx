@@ -1,0 +1,316 @@
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { currentLineIndex, parseLyrics, type LyricLine } from './lrc';
+import { toPositionSource, type PositionInput } from './position_source';
+import './lyric_view.css';
+
+export interface LyricTextStyle {
+  fontSize?: number;
+  lineHeight?: number;
+  fontWeight?: number;
+  color?: string;
+  /** Absent: the page's font. */
+  fontFamily?: string;
+}
+
+/** The look of the lines; whatever is left out keeps the view's default. */
+export interface LyricViewStyle {
+  /** Lines other than the current one. */
+  line?: LyricTextStyle;
+  currentLine?: LyricTextStyle;
+  translation?: Pick<LyricTextStyle, 'fontSize' | 'lineHeight' | 'color'>;
+  currentTranslation?: Pick<LyricTextStyle, 'fontSize' | 'color'>;
+  /** The colour of the line chosen by scrolling by hand, and of its translation. */
+  selectedColor?: string;
+  selectedTranslationColor?: string;
+  /** How each line's text is aligned. */
+  textAlign?: 'left' | 'center' | 'right';
+  /** Where the block of lines sits across the view. */
+  contentAlignment?: 'start' | 'center' | 'end';
+  /** Space at the left and right, in px (16 by default). */
+  paddingX?: number;
+  /** Space between lines, in px (12 by default). */
+  lineGap?: number;
+}
+
+/** Handed to the selection overlay while the user has scrolled to a line by hand. */
+export interface LyricSelection {
+  /** Start of the selected line, in milliseconds. */
+  startMs: number;
+  line: LyricLine;
+  /** Height of the selection line within the view, in px from its top (half the view's height). */
+  y: number;
+  /** Acts as a tap on the selected line, then follows the playback again. */
+  playThisLine(): void;
+  /** Follows the playback again without playing. */
+  resumeFollowing(): void;
+}
+
+export interface LyricViewProps {
+  /** The lines to show; or give `lrc` (and `translation`) to have them parsed. */
+  lines?: readonly LyricLine[];
+  lrc?: string | null;
+  translation?: string | null;
+  /** The playback position in milliseconds. */
+  position: PositionInput;
+  style?: LyricViewStyle;
+  /** A tap on a line hands over its start, in milliseconds. */
+  onTapLine?: (startMs: number) => void;
+  /** Shown when there are no lines. */
+  emptyText?: ReactNode;
+  renderSelection?: (selection: LyricSelection) => ReactNode;
+  /** How long after the last scroll by hand the view follows the playback again (3 s by default). */
+  resumeAfterMs?: number;
+  className?: string;
+}
+
+/** Where the current line is held, and where a scroll by hand selects: half the view's height. */
+const ANCHOR = 0.5;
+/** Scroll events this soon after one made by the user's finger or wheel are still theirs (momentum). */
+const USER_SCROLL_CHAIN_MS = 150;
+
+const px = (n: number | undefined) => (n === undefined ? undefined : `${n}px`);
+
+function styleVariables(s: LyricViewStyle | undefined): CSSProperties {
+  if (!s) return {};
+  const v: Record<string, string | number | undefined> = {
+    '--sv-lyric-size': px(s.line?.fontSize),
+    '--sv-lyric-height': s.line?.lineHeight,
+    '--sv-lyric-weight': s.line?.fontWeight,
+    '--sv-lyric-colour': s.line?.color,
+    '--sv-lyric-family': s.line?.fontFamily,
+    '--sv-lyric-current-size': px(s.currentLine?.fontSize),
+    '--sv-lyric-current-height': s.currentLine?.lineHeight,
+    '--sv-lyric-current-weight': s.currentLine?.fontWeight,
+    '--sv-lyric-current-colour': s.currentLine?.color,
+    '--sv-lyric-current-family': s.currentLine?.fontFamily,
+    '--sv-lyric-tr-size': px(s.translation?.fontSize),
+    '--sv-lyric-tr-height': s.translation?.lineHeight,
+    '--sv-lyric-tr-colour': s.translation?.color,
+    '--sv-lyric-tr-current-size': px(s.currentTranslation?.fontSize),
+    '--sv-lyric-tr-current-colour': s.currentTranslation?.color,
+    '--sv-lyric-selected-colour': s.selectedColor,
+    '--sv-lyric-tr-selected-colour': s.selectedTranslationColor,
+    '--sv-lyric-align': s.textAlign,
+    '--sv-lyric-cross': s.contentAlignment === 'center' ? 'center' : s.contentAlignment === 'end' ? 'flex-end' : s.contentAlignment === 'start' ? 'flex-start' : undefined,
+    '--sv-lyric-pad-x': px(s.paddingX),
+    '--sv-lyric-gap': px(s.lineGap),
+  };
+  for (const k of Object.keys(v)) if (v[k] === undefined) delete v[k];
+  return v as CSSProperties;
+}
+
+const Line = memo(function Line({
+  line,
+  index,
+  state,
+  onTap,
+  setRef,
+}: {
+  line: LyricLine;
+  index: number;
+  state: '' | 'is-current' | 'is-selected' | 'is-current is-selected';
+  onTap: (index: number) => void;
+  setRef: (index: number, el: HTMLDivElement | null) => void;
+}) {
+  return (
+    <div ref={(el) => setRef(index, el)} className={`sv-lyric-line ${state}`} data-index={index} onClick={() => onTap(index)}>
+      <div className="sv-lyric-text">{line.text}</div>
+      {line.translation !== undefined && <div className="sv-lyric-translation">{line.translation}</div>}
+    </div>
+  );
+});
+
+function scrollTo(el: HTMLElement, top: number, behavior: ScrollBehavior): void {
+  const target = Math.max(0, top);
+  if (typeof el.scrollTo === 'function') el.scrollTo({ top: target, behavior });
+  else el.scrollTop = target;
+}
+
+/**
+ * Synchronized lyrics: the current line (the last one whose start the
+ * position has reached) stands out and is kept at mid height by smooth
+ * scrolling. A scroll by the user's own finger or wheel stops the following,
+ * selects the line at mid height and shows the selection overlay; the view
+ * follows again a few seconds after the last such scroll. It renders again
+ * only when the current or the selected line changes, not on every position.
+ */
+export function LyricView({ lines: given, lrc, translation, position, style, onTapLine, emptyText, renderSelection, resumeAfterMs = 3000, className }: LyricViewProps) {
+  const parsed = useMemo(() => (given ? null : parseLyrics(lrc, translation)), [given, lrc, translation]);
+  const lines = given ?? parsed ?? [];
+  const source = toPositionSource(position);
+
+  const current = useSyncExternalStore(
+    source.subscribe,
+    () => currentLineIndex(lines, source.getSnapshot()),
+    () => currentLineIndex(lines, source.getSnapshot()),
+  );
+
+  useEffect(() => source.requestFine?.(), [source]);
+
+  const scroller = useRef<HTMLDivElement>(null);
+  const lineEls = useRef<Array<HTMLDivElement | null>>([]);
+  const [height, setHeight] = useState(0);
+  const [selected, setSelected] = useState<number | null>(null);
+  const input = useRef({ touching: false, lastUserScroll: -Infinity, scrolledInTouch: false });
+  const resumeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const laidOut = useRef<{ lines: readonly LyricLine[] | null; height: number; style: string }>({ lines: null, height: -1, style: '' });
+
+  const setRef = useCallback((i: number, el: HTMLDivElement | null) => {
+    lineEls.current[i] = el;
+  }, []);
+
+  // The view's height places the spacers and the selection line.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    setHeight(el.clientHeight);
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => setHeight(el.clientHeight));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [lines.length > 0]);
+
+  const clearResume = () => {
+    if (resumeTimer.current !== null) clearTimeout(resumeTimer.current);
+    resumeTimer.current = null;
+  };
+
+  const resumeFollowing = useCallback(() => {
+    clearResume();
+    setSelected(null);
+  }, []);
+
+  const scheduleResume = () => {
+    clearResume();
+    resumeTimer.current = setTimeout(resumeFollowing, resumeAfterMs);
+  };
+
+  useEffect(() => clearResume, []);
+
+  // Other lines: a selection belongs to the lines it was made on.
+  useEffect(() => {
+    lineEls.current.length = lines.length;
+    resumeFollowing();
+  }, [lines, resumeFollowing]);
+
+  const styleKey = JSON.stringify(style ?? null);
+
+  // Follow the playback: hold the current line at mid height.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el || selected !== null || lines.length === 0) return;
+    const before = laidOut.current;
+    // A new text, size or look jumps into place; a new current line glides.
+    const jump = before.lines !== lines || before.height !== height || before.style !== styleKey;
+    laidOut.current = { lines, height, style: styleKey };
+    const line = current >= 0 ? lineEls.current[current] : null;
+    const top = line ? line.offsetTop + line.offsetHeight / 2 - height * ANCHOR : 0;
+    scrollTo(el, top, jump ? 'auto' : 'smooth');
+  }, [current, selected, lines, height, styleKey]);
+
+  const lineAtSelection = (): number => {
+    const el = scroller.current;
+    if (!el || lines.length === 0) return -1;
+    const y = el.scrollTop + height * ANCHOR;
+    // The last line that starts above the selection line.
+    let lo = 0;
+    let hi = lines.length - 1;
+    let found = 0;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      const top = lineEls.current[mid]?.offsetTop ?? 0;
+      if (top <= y) {
+        found = mid;
+        lo = mid + 1;
+      } else {
+        hi = mid - 1;
+      }
+    }
+    return found;
+  };
+
+  const onScroll = () => {
+    const i = input.current;
+    const now = performance.now();
+    // Only scrolls the user makes count; the view's own scrolling has no finger or wheel behind it.
+    if (!i.touching && now - i.lastUserScroll > USER_SCROLL_CHAIN_MS) return;
+    i.lastUserScroll = now;
+    if (i.touching) i.scrolledInTouch = true;
+    setSelected(lineAtSelection());
+    if (!i.touching) scheduleResume();
+  };
+
+  const onTouchStart = () => {
+    input.current.touching = true;
+    input.current.scrolledInTouch = false;
+    clearResume();
+  };
+
+  const onTouchEnd = () => {
+    const i = input.current;
+    i.touching = false;
+    // A tap leaves the chain alone, so the scrolling it causes is not taken for the user's.
+    if (i.scrolledInTouch) {
+      i.lastUserScroll = performance.now();
+      scheduleResume();
+    }
+  };
+
+  const onWheel = () => {
+    input.current.lastUserScroll = performance.now();
+  };
+
+  const tapLine = useCallback(
+    (index: number) => {
+      const line = lines[index];
+      if (!line) return;
+      onTapLine?.(line.startMs);
+      resumeFollowing();
+    },
+    [lines, onTapLine, resumeFollowing],
+  );
+
+  const vars = styleVariables(style);
+  const cls = ['sv-lyric', className].filter(Boolean).join(' ');
+
+  if (lines.length === 0) {
+    return (
+      <div className={cls} style={vars}>
+        <div className="sv-lyric-empty">{emptyText}</div>
+      </div>
+    );
+  }
+
+  const selectedLine = selected !== null ? lines[selected] : undefined;
+  return (
+    <div className={cls} style={vars}>
+      <div ref={scroller} className="sv-lyric-scroller" onScroll={onScroll} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd} onTouchCancel={onTouchEnd} onWheel={onWheel}>
+        <div className="sv-lyric-lines">
+          <div className="sv-lyric-spacer" style={{ height: height * ANCHOR }} />
+          {lines.map((line, i) => (
+            <Line
+              key={i}
+              line={line}
+              index={i}
+              state={i === current ? (i === selected ? 'is-current is-selected' : 'is-current') : i === selected ? 'is-selected' : ''}
+              onTap={tapLine}
+              setRef={setRef}
+            />
+          ))}
+          <div className="sv-lyric-spacer" style={{ height: height * (1 - ANCHOR) }} />
+        </div>
+      </div>
+      {selectedLine && renderSelection && (
+        <div className="sv-lyric-overlay">
+          {renderSelection({
+            startMs: selectedLine.startMs,
+            line: selectedLine,
+            y: height * ANCHOR,
+            playThisLine: () => tapLine(selected!),
+            resumeFollowing,
+          })}
+        </div>
+      )}
+    </div>
+  );
+}
