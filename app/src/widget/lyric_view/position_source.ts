@@ -29,6 +29,12 @@ export function toPositionSource(p: PositionInput): PositionSource {
   return s;
 }
 
+/** Any notifier of a value with a `current` position (the player's progress notifier). */
+export interface ProgressLike {
+  readonly value: { readonly current: number };
+  addListener(listener: () => void): () => void;
+}
+
 const fromProgress = new WeakMap<object, PositionSource>();
 
 /**
@@ -36,7 +42,7 @@ const fromProgress = new WeakMap<object, PositionSource>();
  * position source; `requestFine` is handed on to views that follow lines.
  * One source per notifier.
  */
-export function progressPosition(progress: ValueNotifier<{ readonly current: number }>, requestFine?: () => () => void): PositionSource {
+export function progressPosition(progress: ProgressLike, requestFine?: () => () => void): PositionSource {
   let s = fromProgress.get(progress);
   if (!s) {
     s = { subscribe: (cb) => progress.addListener(cb), getSnapshot: () => progress.value.current, requestFine };
