@@ -49,7 +49,12 @@ class HistoryGuards {
   private readonly stale = new Set<number>();
   private ownBacks = 0;
   private waiters: Array<() => void> = [];
-  private nextId = 1;
+  /**
+   * Ids carry on from the clock, so that a marker left in the history by an
+   * earlier load of the page (a reload while a dialog was open) never equals
+   * the id of a dialog opened now.
+   */
+  private nextId = Date.now() * 1000;
   private listening = false;
   private fallback: ReturnType<typeof setTimeout> | undefined;
 
