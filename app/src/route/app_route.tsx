@@ -5,6 +5,7 @@ import { HomePage } from '../view/home/homepage';
 import { GuardedDialogHost } from '../widget/modal_pop_guard';
 import { NotFoundPage } from './not_found_page';
 import { PlaceholderPage } from './placeholder_page';
+import { PushedPageHost } from './push_page';
 import { RouteNavigatorBridge, routeStack } from './route_navigator';
 import { decodePathParam, matchPathPattern, RoutePaths } from './route_paths';
 import { routeAnimation } from './route_transition';
@@ -128,13 +129,15 @@ export const outletAnimation = routeAnimation(isFadePath, () => routeStack().las
 
 /**
  * The whole routed part of the app: the page outlet, the page stack that push
- * promises follow, and the host of the guarded dialogs. Render it inside IonReactRouter.
+ * promises follow, the pages pushed outside the route table, and the host of
+ * the guarded dialogs. Render it inside IonReactRouter.
  */
 export function AppRoutes() {
   return (
     <>
       <RouteNavigatorBridge />
       <IonRouterOutlet animation={outletAnimation}>{appRoutes()}</IonRouterOutlet>
+      <PushedPageHost />
       <GuardedDialogHost />
     </>
   );

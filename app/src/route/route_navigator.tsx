@@ -1,6 +1,7 @@
 import { NavContext, useIonRouter } from '@ionic/react';
 import { useContext, useEffect, useLayoutEffect, useRef } from 'react';
 import { useLocation, useNavigationType } from 'react-router-dom';
+import { ValueNotifier } from '../platform/state';
 import { historySettled } from '../widget/pop_guard_history';
 import { installUiTestHooks } from './ui_test_hooks';
 
@@ -95,6 +96,9 @@ export class RouteStack {
 const stack = new RouteStack();
 let ports: NavPorts | null = null;
 
+/** The history key of the routed page on top; pages pushed outside the route table show only over theirs. */
+export const routeTopKey = new ValueNotifier<string>('');
+
 /** The stack the mounted router reports to (tests and the transition choice read it). */
 export function routeStack(): RouteStack {
   return stack;
@@ -170,9 +174,10 @@ export function RouteNavigatorBridge() {
     if (!seeded.current) {
       seeded.current = true;
       stack.reset(location.key, location.pathname);
-      return;
+    } else {
+      stack.onLocation(location.key, location.pathname, action);
     }
-    stack.onLocation(location.key, location.pathname, action);
+    routeTopKey.value = stack.top?.key ?? '';
   }, [location, action]);
 
   return null;

@@ -2,7 +2,10 @@
 // `__sorvane.ui` on the window hook; attached once the router is mounted.
 import { IonButton } from '@ionic/react';
 import { DialogFrame, showGuardedDialog, showGuardedSheet } from '../widget/modal_pop_guard';
+import { pushedPageCount } from './push_page';
 import { currentRoutePath, popRoute, pushRoute, routeStack } from './route_navigator';
+
+const testPages = () => import('./test_pages');
 
 /** A frame with the text as its title and one OK button. */
 const okFrame = (text: string) => (close: (result: string) => void) => (
@@ -37,5 +40,19 @@ export function installUiTestHooks(): void {
     openSheet(text: string): Promise<string | null> {
       return showGuardedSheet<string>(okFrame(text)).then((r) => r ?? null);
     },
+    /** A page outside the route table; what it closes with lands in `pageResults`. */
+    async openPage(title: string) {
+      void (await testPages()).openTestPage(title);
+    },
+    pageResults: async () => [...(await testPages()).pageResults],
+    pageCount: () => pushedPageCount(),
+    /** A pushed page with a lyric view following `setLyricPosition`; taps land in `lyricTaps`. */
+    async openLyrics(lrc: string, translation?: string) {
+      (await testPages()).openLyricPage(lrc, translation);
+    },
+    async setLyricPosition(ms: number) {
+      (await testPages()).lyricPosition.value = ms;
+    },
+    lyricTaps: async () => [...(await testPages()).lyricTaps],
   };
 }
