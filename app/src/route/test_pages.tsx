@@ -2,7 +2,7 @@
 // the pushed-page layer, the lyric view and the clipboard in a real browser.
 // Loaded on demand, so none of it reaches the first screen.
 import { IonButton } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ValueNotifier } from '../platform/state';
 import { copyText } from '../platform/clipboard';
 import { acquireWakeLock } from '../platform/wake_lock';
@@ -60,22 +60,14 @@ export const lyricPosition = new ValueNotifier(0);
 export const lyricTaps: number[] = [];
 
 function LyricPage({ lrc, translation, close }: { lrc: string; translation?: string; close: ClosePage<never> }) {
-  const [release] = useState(() => acquireWakeLock());
+  useEffect(() => acquireWakeLock(), []);
   return (
-    <PageFrame
-      title="lyrics"
-      onBack={() => {
-        release();
-        close();
-      }}
-      scroll={false}
-    >
+    <PageFrame title="lyrics" onBack={() => close()} scroll={false}>
       <LyricView
         lrc={lrc}
         translation={translation}
         position={lyricPosition}
         onTapLine={(ms) => lyricTaps.push(ms)}
-        resumeAfterMs={1500}
         style={{ textAlign: 'center', contentAlignment: 'center' }}
         renderSelection={(s) => (
           <div className="sv-test-selection" style={{ position: 'absolute', right: 8, top: s.y - 20, height: 40, display: 'flex', gap: 8, background: '#333', color: '#fff', borderRadius: 20, alignItems: 'center', padding: '0 12px' }}>

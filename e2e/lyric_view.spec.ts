@@ -1,0 +1,142 @@
+import type { Page } from '@playwright/test';
+import { expect, openApp, test } from './fixtures';
+
+const call = (page: Page, name: string, ...args: unknown[]) =>
+  page.evaluate(([n, a]) => {
+    const hook = (window as unknown as { __sorvane: { ui: Record<string, (...x: unknown[]) => unknown> } }).__sorvane.ui;
+    return hook[n as string](...(a as unknown[]));
+  }, [name, args] as const);
+
+const stamp = (ms: number) => `[${String(Math.floor(ms / 60000)).padStart(2, '0')}:${String(Math.floor(ms / 1000) % 60).padStart(2, '0')}.00]`;
+/** Sixty lines two seconds apart; even lines have a translation. */
+const LRC = Array.from({ length: 60 }, (_, i) => `${stamp(i * 2000)}line ${i}`).join('\n');
+const TRAN = Array.from({ length: 30 }, (_, i) => `${stamp(i * 4000)}译文 ${i * 2}`).join('\n');
+
+/** A touch drag, as a finger makes it. */
+async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 10;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** How far the middle of the current line sits from the middle of the view, in px. */
+const currentOffCentre = (page: Page) =>
+  page.evaluate(() => {
+    const view = document.querySelector('.sv-lyric-scroller')!.getBoundingClientRect();
+    const line = document.querySelector('.sv-lyric-line.is-current')?.getBoundingClientRect();
+    return line ? Math.round(Math.abs(line.top + line.height / 2 - (view.top + view.height / 2))) : null;
+  });
+
+/** The text of the line under the middle of the view. */
+const lineAtMiddle = (page: Page) =>
+  page.evaluate(() => {
+    const view = document.querySelector('.sv-lyric-scroller')!.getBoundingClientRect();
+    const mid = view.top + view.height / 2;
+    const lines = Array.from(document.querySelectorAll('.sv-lyric-line'));
+    const hit = lines.filter((l) => l.getBoundingClientRect().top <= mid).pop();
+    return hit?.querySelector('.sv-lyric-text')?.textContent ?? null;
+  });
+
+/** Waits until the lines have stopped moving (a fling may run on after the finger lifts). */
+async function scrollSettled(page: Page) {
+  const top = () => page.evaluate(() => document.querySelector('.sv-lyric-scroller')!.scrollTop);
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const now = await top();
+      const still = now === last;
+      last = now;
+      return still;
+    }, { intervals: [150] })
+    .toBe(true);
+}
+
+async function openLyrics(page: Page) {
+  await openApp(page);
+  await expect(page.locator('.sv-home')).toBeVisible();
+  await call(page, 'openLyrics', LRC, TRAN);
+  await expect(page.locator('.sv-lyric-line')).toHaveCount(60);
+}
+
+test.describe('lyric view', () => {
+  test('follows the position with the current line at mid height, and a tapped line hands over its start', async ({ page }) => {
+    await openLyrics(page);
+    await call(page, 'setLyricPosition', 30_500);
+    await expect(page.locator('.sv-lyric-line.is-current .sv-lyric-text')).toHaveText('line 15');
+    await expect.poll(() => currentOffCentre(page)).toBeLessThanOrEqual(2);
+    await call(page, 'setLyricPosition', 40_000);
+    await expect(page.locator('.sv-lyric-line.is-current')).toContainText('line 20');
+    await expect(page.locator('.sv-lyric-line.is-current .sv-lyric-translation')).toHaveText('译文 20');
+    await expect.poll(() => currentOffCentre(page)).toBeLessThanOrEqual(2);
+    await page.screenshot({ path: 'test-results/lyric-view.png' });
+
+    await page.locator('.sv-lyric-line', { hasText: 'line 22' }).tap();
+    expect(await call(page, 'lyricTaps')).toEqual([44_000]);
+    // Taps and the view's own scrolling never select a line.
+    await expect(page.locator('.sv-test-selection')).toHaveCount(0);
+  });
+
+  test('a scroll by hand selects the line at mid height, and play hands that line over', async ({ page }) => {
+    await openLyrics(page);
+    await call(page, 'setLyricPosition', 20_000);
+    await expect.poll(() => currentOffCentre(page)).toBeLessThanOrEqual(2);
+    await swipe(page, { x: 200, y: 600 }, { x: 200, y: 300 });
+    const overlay = page.locator('.sv-test-selection');
+    await expect(overlay).toBeVisible();
+    await scrollSettled(page);
+    const selected = await lineAtMiddle(page);
+    expect(selected).not.toBe('line 10');
+    await expect(page.locator('.sv-lyric-line.is-selected .sv-lyric-text')).toHaveText(selected!);
+    const start = Number(selected!.replace('line ', '')) * 2000;
+    await expect(page.locator('.sv-test-selection-time')).toHaveText(String(start));
+    // The overlay sits on the selection line, at mid height.
+    const box = (await overlay.boundingBox())!;
+    const view = (await page.locator('.sv-lyric-scroller').boundingBox())!;
+    expect(Math.abs(box.y + box.height / 2 - (view.y + view.height / 2))).toBeLessThanOrEqual(1);
+    await page.screenshot({ path: 'test-results/lyric-view-selection.png' });
+
+    await page.locator('.sv-test-selection-play').tap();
+    expect(await call(page, 'lyricTaps')).toEqual([start]);
+    await expect(overlay).toHaveCount(0);
+    await expect.poll(() => currentOffCentre(page)).toBeLessThanOrEqual(2);
+  });
+
+  test('follows again by itself a while after the last scroll by hand', async ({ page }) => {
+    await openLyrics(page);
+    await call(page, 'setLyricPosition', 20_000);
+    await swipe(page, { x: 200, y: 300 }, { x: 200, y: 650 });
+    await expect(page.locator('.sv-test-selection')).toBeVisible();
+    await call(page, 'setLyricPosition', 60_000);
+    await expect(page.locator('.sv-lyric-line.is-current .sv-lyric-text')).toHaveText('line 30');
+    // While selecting, the new current line is not scrolled to.
+    expect(await currentOffCentre(page)).toBeGreaterThan(100);
+    await expect(page.locator('.sv-test-selection')).toHaveCount(0, { timeout: 8000 });
+    await expect.poll(() => currentOffCentre(page)).toBeLessThanOrEqual(2);
+    expect(await call(page, 'lyricTaps')).toEqual([]);
+  });
+
+  test('the screen wake lock is held while the page is shown and given back when back closes it', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __wake: string[] };
+      w.__wake = [];
+      const request = WakeLock.prototype.request;
+      WakeLock.prototype.request = async function (this: WakeLock, type?: 'screen') {
+        const s = await request.call(this, type);
+        w.__wake.push('request');
+        s.addEventListener('release', () => w.__wake.push('release'));
+        return s;
+      };
+    });
+    await openLyrics(page);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __wake: string[] }).__wake)).toEqual(['request']);
+    await page.goBack();
+    await expect(page.locator('.sv-lyric')).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __wake: string[] }).__wake)).toEqual(['request', 'release']);
+  });
+});
