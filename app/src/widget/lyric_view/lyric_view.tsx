@@ -46,11 +46,14 @@ export interface LyricSelection {
 }
 
 export interface LyricViewProps {
-  /** The lines to show; or give `lrc` (and `translation`) to have them parsed. */
+  /**
+   * The lines to show (keep the same array while the text is the same: a new
+   * array counts as new lyrics); or give `lrc` (and `translation`) to have them parsed.
+   */
   lines?: readonly LyricLine[];
   lrc?: string | null;
   translation?: string | null;
-  /** The playback position in milliseconds. */
+  /** The playback position in milliseconds; a stable source (`playerPosition(pm)` for the player). */
   position: PositionInput;
   style?: LyricViewStyle;
   /** A tap on a line hands over its start, in milliseconds. */
