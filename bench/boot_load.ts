@@ -5,7 +5,7 @@ import { setAppSettings } from '../app/src/platform/app_settings';
 import { documentsDirectory } from '../app/src/platform/files';
 import { download } from '../app/src/platform/download';
 import { loadSqlite } from '../app/src/platform/db/node_backend';
-import { getIt } from '../app/src/common/service_locator';
+import { getIt } from '../app/src/common/get_it';
 import { SqlManager, CREATE_STATEMENTS } from '../app/src/db_helpers/sql_manager';
 import { BootLoad } from '../app/src/db_helpers/boot_load';
 import { median, type BenchLine } from './harness';

@@ -11,9 +11,10 @@ import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/text-transformation.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
-import { appConfigCubit, type AppConfigCubit } from './bloc/app_config/app_config_cubit';
+import { AppConfigCubit } from './bloc/app_config/app_config_cubit';
 import { AppConfigProvider, useAppConfig } from './bloc/app_config/app_config_provider';
 import { installConfigTestHook } from './bloc/app_config/config_test_hook';
+import { getIt } from './common/get_it';
 import { S } from './generated/l10n';
 import { AppRoutes } from './route/app_route';
 import { applyBrightness, applyFontFamily, applyLocale, installThemeStyles, useBrightness } from './theme/appearance';
@@ -30,8 +31,8 @@ const configLoaded = new ValueNotifier(false);
 
 /** The app's configuration holder, created with the first frame; the texts follow its language. */
 function createRootConfig(): AppConfigCubit {
-  if (rootCubit) return rootCubit;
-  const cubit = appConfigCubit();
+  const cubit = getIt.get(AppConfigCubit);
+  if (rootCubit === cubit) return cubit;
   rootCubit = cubit;
   // Outside rendering, so every screen reading the texts re-renders in the same pass.
   S.load(cubit.state.language.locale);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getIt, setupServiceLocator } from '../common/service_locator';
+import { getIt } from '../common/get_it';
+import { setupServiceLocator } from '../common/service_locator';
 import { SqlManager } from '../db_helpers/sql_manager';
 import { AudioPlayer, type PositionTick } from '../platform/audio_player';
 import { FakeMediaElement, FakeMediaSession, settle } from '../platform/testing/fake_media';

@@ -1,4 +1,4 @@
-import { getIt } from '../common/service_locator';
+import { getIt } from '../common/get_it';
 import { delPlayingTime, noteListen, notePlayed, playingTime } from '../db_helpers/some_operate_sql';
 import type { PositionTick } from '../platform/audio_player';
 import { ValueNotifier } from '../platform/state';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getIt } from '../common/service_locator';
+import { getIt } from '../common/get_it';
 import { ValueNotifier } from '../platform/state';
 import { RepeatButtonNotifier } from './notifiers';
 import { PageManager } from './page_manager';

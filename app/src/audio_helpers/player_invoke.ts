@@ -1,4 +1,4 @@
-import { getIt } from '../common/service_locator';
+import { getIt } from '../common/get_it';
 import { S } from '../generated/l10n';
 import { debugLog, errorText } from '../platform/log';
 import { showSnackbar } from '../widget/snackbar';
@@ -33,15 +33,13 @@ export function repeatStateFromText(text: string): RepeatState {
 const LOOP_OF: Record<RepeatState, 'none' | 'one' | 'all'> = { off: 'none', repeatSong: 'one', repeatPlaylist: 'all' };
 
 export class PlayerInvoke {
-  private static _pageManager: PageManager | null = null;
-
+  /** The locator's one PageManager, the same instance at every lookup. */
   static get pageManager(): PageManager {
-    return (PlayerInvoke._pageManager ??= getIt.get(PageManager));
+    return getIt.get(PageManager);
   }
 
-  /** Tests give each case a fresh player. */
+  /** Tests start each case with no hand-off pending. */
   static reset(): void {
-    PlayerInvoke._pageManager = null;
     if (pendingTimer != null) clearTimeout(pendingTimer);
     pendingTimer = null;
     generation = 0;

@@ -1,6 +1,6 @@
 // End-to-end tests drive the player before (or without) any player screen:
 // `__sorvane.player` on the window hook. Imported once by main for its effect.
-import { getIt } from '../common/service_locator';
+import { getIt } from '../common/get_it';
 import type { MediaItemMap } from './media_item';
 import { PageManager } from './page_manager';
 

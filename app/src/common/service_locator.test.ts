@@ -3,7 +3,9 @@ import { MyAudioHandler, initAudioService } from '../audio_helpers/audio_handler
 import { mapToMediaItem } from '../audio_helpers/media_item';
 import { RepeatState } from '../audio_helpers/notifiers';
 import { PageManager } from '../audio_helpers/page_manager';
-import { setPlayerPort } from '../db_helpers/player_port';
+import { PlayerInvoke } from '../audio_helpers/player_invoke';
+import { AppConfigCubit } from '../bloc/app_config/app_config_cubit';
+import { playerPort, setPlayerPort } from '../db_helpers/player_port';
 import { playingTime } from '../db_helpers/some_operate_sql';
 import { SqlManager } from '../db_helpers/sql_manager';
 import { BibleDbService } from '../features/bible/services/bible_db_service';
@@ -12,7 +14,8 @@ import { AudioPlayer } from '../platform/audio_player';
 import { FakeMediaElement, FakeMediaSession } from '../platform/testing/fake_media';
 import { installNodePlatform, type NodePlatform } from '../platform/testing/node_platform';
 import type { MediaItem } from '../audio_helpers/media_item';
-import { getIt, setupServiceLocator } from './service_locator';
+import { getIt } from './get_it';
+import { setupServiceLocator } from './service_locator';
 
 let p: NodePlatform;
 let handler: MyAudioHandler;
@@ -61,5 +64,45 @@ describe('service locator', () => {
     expect(await getIt.get(SqlManager).queryList('playBack')).toEqual([
       { id: 12, time: '6', playingList: 'message-2020', repeatState: 'RepeatState.repeatPlaylist', shuffleMode: 'true' },
     ]);
+  });
+
+  it('hands out one configuration holder', () => {
+    expect(getIt.get(AppConfigCubit)).toBe(getIt.get(AppConfigCubit));
+  });
+
+  it.each([
+    ['BibleDbService.instance', BibleDbService, () => BibleDbService.instance],
+    ['SermonDbService.instance', SermonDbService, () => SermonDbService.instance],
+    ['PlayerInvoke.pageManager', PageManager, () => PlayerInvoke.pageManager],
+  ] as const)('%s is the service registered now, also after a replacement', (_, type, reach) => {
+    const first = reach();
+    expect(first).toBe(getIt.get(type as never));
+    const replacement = Object.create((type as { prototype: object }).prototype) as object;
+    getIt.registerSingleton(type as never, replacement as never);
+    expect(reach()).toBe(replacement);
+  });
+
+  it('a PageManager replaced in the locator is the one the list operations and the hand-off use', async () => {
+    getIt.get(PageManager).currentItem.value = mapToMediaItem({ id: '1', category: 'message-zh', number: 'A', playlist: 'message-All' });
+    const calls: string[] = [];
+    const fake = {
+      currentItem: { value: mapToMediaItem({ id: '34', category: 'hymn', number: '7', playlist: 'hymn-All' }) },
+      repeatState: { value: RepeatState.repeatSong },
+      shuffleEnabled: { value: false },
+      stopToStart: async () => void calls.push('stopToStart'),
+      setShuffleMode: async (m: string) => void calls.push(`shuffle ${m}`),
+      loadPlaylistAndSet: async (_maps: unknown, i: number) => void calls.push(`load ${i}`),
+      playAS: async () => void calls.push('play'),
+    };
+    getIt.registerSingleton(PageManager, fake as unknown as PageManager);
+
+    expect(playerPort().currentItem()?.id).toBe('34');
+    await playingTime('9');
+    expect(await getIt.get(SqlManager).queryList('playBack')).toEqual([
+      { id: 34, time: '9', playingList: 'hymn-All', repeatState: 'RepeatState.repeatSong', shuffleMode: 'false' },
+    ]);
+    PlayerInvoke.reset();
+    await PlayerInvoke.init(2, []);
+    expect(calls).toEqual(['stopToStart', 'shuffle none', 'load 2', 'play']);
   });
 });

@@ -8,7 +8,7 @@ import { installNodePlatform, type NodePlatform } from '../platform/testing/node
 import { setAppSettings } from '../platform/app_settings';
 import { documentsDirectory } from '../platform/files';
 import { exportDatabase, openDatabase } from '../platform/db/database';
-import { getIt } from '../common/service_locator';
+import { getIt } from '../common/get_it';
 import { SqlManager } from './sql_manager';
 import { BootLoad } from './boot_load';
 

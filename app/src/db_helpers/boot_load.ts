@@ -1,4 +1,4 @@
-import { getIt } from '../common/service_locator';
+import { getIt } from '../common/get_it';
 import { SqlManager } from './sql_manager';
 import { dbFileName, type DbKind } from '../common/db_file_names';
 import { appSettings } from '../platform/app_settings';

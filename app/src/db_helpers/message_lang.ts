@@ -1,4 +1,4 @@
-import { getIt } from '../common/service_locator';
+import { getIt } from '../common/get_it';
 import type { Row, SqlValue, Values } from '../platform/db/database';
 import { getPreferences } from '../platform/prefs';
 import { SqlManager, type AppTable } from './sql_manager';

@@ -1,7 +1,9 @@
 /**
  * What the list operations read of the player. Kept this narrow so the
- * database helpers do not depend on the player's own module.
+ * database helpers do not depend on the player's own module; the service
+ * locator hands out the one registered under this class.
  */
+import { getIt } from '../common/get_it';
 
 /** The parts of the current media item the list operations use. */
 export interface PlayerPortItem {
@@ -13,12 +15,12 @@ export interface PlayerPortItem {
   };
 }
 
-export interface PlayerPort {
+export abstract class PlayerPort {
   /** The current item, or null when nothing is current. */
-  currentItem(): PlayerPortItem | null;
+  abstract currentItem(): PlayerPortItem | null;
   /** The repeat mode in its stored form: "RepeatState.off", "RepeatState.repeatSong" or "RepeatState.repeatPlaylist". */
-  repeatState(): string;
-  shuffleEnabled(): boolean;
+  abstract repeatState(): string;
+  abstract shuffleEnabled(): boolean;
 }
 
 const idle: PlayerPort = {
@@ -27,13 +29,13 @@ const idle: PlayerPort = {
   shuffleEnabled: () => false,
 };
 
-let port: PlayerPort = idle;
-
-/** Plugs the player in; null puts back the idle player (nothing current). */
+/** Registers the player under `PlayerPort`; null takes it away again (nothing current). */
 export function setPlayerPort(p: PlayerPort | null): void {
-  port = p ?? idle;
+  if (p) getIt.registerSingleton(PlayerPort, p);
+  else getIt.unregister(PlayerPort);
 }
 
+/** The registered player; before there is one, an idle player with nothing current. */
 export function playerPort(): PlayerPort {
-  return port;
+  return getIt.isRegistered(PlayerPort) ? getIt.get(PlayerPort) : idle;
 }

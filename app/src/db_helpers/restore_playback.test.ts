@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../platform/testing/node_platform';
-import { getIt } from '../common/service_locator';
+import { getIt } from '../common/get_it';
 import { PageManager } from '../audio_helpers/page_manager';
 import { PlayerInvoke } from '../audio_helpers/player_invoke';
 import { BibleDbService } from '../features/bible/services/bible_db_service';

@@ -1,4 +1,4 @@
-import { getIt } from '../common/service_locator';
+import { getIt } from '../common/get_it';
 import { playerPlayBack } from '../audio_helpers/player_invoke';
 import type { MediaItemMap } from '../audio_helpers/media_item';
 import { BibleDbService } from '../features/bible/services/bible_db_service';

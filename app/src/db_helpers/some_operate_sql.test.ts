@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getIt } from '../common/service_locator';
+import { getIt } from '../common/get_it';
 import type { Row, Values } from '../platform/db/database';
 import { installNodePlatform, type NodePlatform } from '../platform/testing/node_platform';
 import { setPlayerPort, type PlayerPortItem } from './player_port';

@@ -1,6 +1,6 @@
 // The small writes behind the player and the list pages: play history,
 // favourites, playlist names, listened marks and the saved playback row.
-import { getIt } from '../common/service_locator';
+import { getIt } from '../common/get_it';
 import type { Row, SqlValue, Values } from '../platform/db/database';
 import { getPreferences } from '../platform/prefs';
 import { findMessageRow, isMessageCategory, langFromCategory, normalizeMessageRow } from './message_lang';
@@ -8,7 +8,7 @@ import { playerPort } from './player_port';
 import { SqlManager } from './sql_manager';
 
 export { currentMessageLang, findMessageRow, isMessageCategory, langFromCategory, normalizeMessageRow, type MessageLang } from './message_lang';
-export { playerPort, setPlayerPort, type PlayerPort, type PlayerPortItem } from './player_port';
+export { PlayerPort, playerPort, setPlayerPort, type PlayerPortItem } from './player_port';
 
 const sql = () => getIt.get(SqlManager);
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getIt } from '../common/service_locator';
+import { getIt } from '../common/get_it';
 import type { Row } from '../platform/db/database';
 import { setFetch } from '../platform/http';
 import { MemoryPrefBackend, setPreferenceBackend, setPreferenceStore, type PreferenceStore } from '../platform/prefs';

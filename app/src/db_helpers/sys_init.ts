@@ -1,5 +1,5 @@
 // Start-up work that runs beside the first frames.
-import { getIt } from '../common/service_locator';
+import { getIt } from '../common/get_it';
 import type { Row } from '../platform/db/database';
 import { getPreferences } from '../platform/prefs';
 import { BootLoad } from './boot_load';

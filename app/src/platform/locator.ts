@@ -19,6 +19,11 @@ export class Locator {
     return this.entries.has(type);
   }
 
+  /** Forgets one registration. */
+  unregister<T>(type: Token<T>): void {
+    this.entries.delete(type);
+  }
+
   get<T>(type: Token<T>): T {
     const e = this.entries.get(type) as Entry<T> | undefined;
     if (!e) throw new Error(`${type.name} is not registered`);

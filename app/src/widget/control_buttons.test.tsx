@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageManager } from '../audio_helpers/page_manager';
-import { getIt } from '../common/service_locator';
+import { getIt } from '../common/get_it';
 import { ValueNotifier } from '../platform/state';
 import { ControlButtons } from './control_buttons';
 

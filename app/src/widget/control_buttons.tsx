@@ -3,7 +3,7 @@ import { pause, play, playSkipBack, playSkipForward } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { PageManager } from '../audio_helpers/page_manager';
 import { ButtonState } from '../audio_helpers/notifiers';
-import { getIt } from '../common/service_locator';
+import { getIt } from '../common/get_it';
 import { useValue } from '../platform/react_state';
 import './control_buttons.css';
 

@@ -82,11 +82,3 @@ export class AppConfigCubit extends Cubit<AppConfig> {
     this.emit(this.state.copyWith(changes));
   }
 }
-
-let instance: AppConfigCubit | null = null;
-
-/** The app's one configuration holder, created on its first use. */
-export function appConfigCubit(): AppConfigCubit {
-  instance ??= new AppConfigCubit();
-  return instance;
-}

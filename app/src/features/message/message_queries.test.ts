@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getIt } from '../../common/service_locator';
+import { getIt } from '../../common/get_it';
 import { SqlManager } from '../../db_helpers/sql_manager';
 import { installNodePlatform, type NodePlatform } from '../../platform/testing/node_platform';
 import { countMessages, fetchAllMessages, fetchForChoice, fetchSomeMessages, LatestRequest, progressLabel } from './message_queries';

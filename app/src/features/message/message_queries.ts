@@ -1,5 +1,5 @@
 // The reads behind the play tab and the all-sermons list.
-import { getIt } from '../../common/service_locator';
+import { getIt } from '../../common/get_it';
 import { currentMessageLang } from '../../db_helpers/message_lang';
 import { SqlManager } from '../../db_helpers/sql_manager';
 import { trimMessageRow, type RowMap } from './media_item_maps';

@@ -6,7 +6,7 @@ import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { MediaItem, MediaItemMap } from '../../audio_helpers/media_item';
 import { PageManager } from '../../audio_helpers/page_manager';
 import { playerPlayProcessDebounce } from '../../audio_helpers/player_invoke';
-import { getIt } from '../../common/service_locator';
+import { getIt } from '../../common/get_it';
 import { isMessageCategory } from '../../db_helpers/message_lang';
 import { addLike } from '../../db_helpers/some_operate_sql';
 import { useS } from '../../generated/l10n';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MediaItemMap } from '../../audio_helpers/media_item';
-import { getIt } from '../../common/service_locator';
+import { getIt } from '../../common/get_it';
 import { SqlManager } from '../../db_helpers/sql_manager';
 import { installNodePlatform, type NodePlatform } from '../../platform/testing/node_platform';
 import { playMessages } from './random_play';

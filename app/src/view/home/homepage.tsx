@@ -2,7 +2,7 @@ import { IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { book, musicalNotes, person } from 'ionicons/icons';
 import { useEffect, useState, type ComponentType } from 'react';
 import { PageManager } from '../../audio_helpers/page_manager';
-import { getIt } from '../../common/service_locator';
+import { getIt } from '../../common/get_it';
 import { MessagePage } from '../../features/message/message_page';
 import { ReadHomePage } from '../../features/read/read_home_page';
 import { useS, type Texts } from '../../generated/l10n';

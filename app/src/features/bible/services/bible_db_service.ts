@@ -1,3 +1,4 @@
+import { getIt } from '../../../common/get_it';
 import { bibleDbKind, dbFileName, DB_URL_PREF_KEYS, storedDbFileName } from '../../../common/db_file_names';
 import { openDatabase, type Database, type Row } from '../../../platform/db/database';
 import { downloadDatabase } from '../../../platform/download';
@@ -42,7 +43,10 @@ const noop = () => undefined;
  * particular version switch it first.
  */
 export class BibleDbService {
-  static readonly instance = new BibleDbService();
+  /** The shared instance: the one the service locator hands out. */
+  static get instance(): BibleDbService {
+    return getIt.get(BibleDbService);
+  }
 
   private _db: Database | null = null;
   private _pendingOpen: Promise<Database> | null = null;

@@ -1,12 +1,12 @@
+import { getIt } from '../../../common/get_it';
+
 /**
- * The downloaded sermon text database of one language. One shared instance,
- * which the service locator hands out too.
+ * The downloaded sermon text database of one language. One shared instance:
+ * the one the service locator hands out.
  */
 export class SermonDbService {
-  private static _instance: SermonDbService | null = null;
-
   static get instance(): SermonDbService {
-    return (SermonDbService._instance ??= new SermonDbService('zh'));
+    return getIt.get(SermonDbService);
   }
 
   private _lang: string;

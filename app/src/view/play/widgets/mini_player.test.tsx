@@ -5,7 +5,7 @@ import type { MediaItem } from '../../../audio_helpers/media_item';
 import { mapToMediaItem } from '../../../audio_helpers/media_item';
 import { ProgressBarState } from '../../../audio_helpers/notifiers';
 import { PageManager } from '../../../audio_helpers/page_manager';
-import { getIt } from '../../../common/service_locator';
+import { getIt } from '../../../common/get_it';
 import { ValueNotifier } from '../../../platform/state';
 import { MiniPlayer, swipeOutcome } from './mini_player';
 

@@ -2,7 +2,7 @@ import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react'
 import { PageManager } from '../../../audio_helpers/page_manager';
 import type { MediaItem } from '../../../audio_helpers/media_item';
 import defaultCover from '../../../assets/img/cover.jpg';
-import { getIt } from '../../../common/service_locator';
+import { getIt } from '../../../common/get_it';
 import { longPressFeedback } from '../../../platform/haptics';
 import { useValue } from '../../../platform/react_state';
 import { pushRoute } from '../../../route/route_navigator';
