@@ -6,7 +6,8 @@ import { PlayerInvoke } from '../audio_helpers/player_invoke';
 import { BibleDbService } from '../features/bible/services/bible_db_service';
 import { CKJV_FIXTURE, writeBibleDb } from '../features/bible/testing/bible_fixture';
 import { SqlManager } from './sql_manager';
-import { restorePlayback } from './restore_playback';
+import { listRebuilds, restorePlayback } from './restore_playback';
+import { ListTag, parseListTag } from './some_operate_sql';
 
 interface Load {
   maps: Array<Record<string, unknown>>;
@@ -62,6 +63,18 @@ afterEach(() => p.dispose());
 const saved = (playingList: string | null, id = 2, time = '40') => [
   { id, time, playingList, repeatState: 'RepeatState.off', shuffleMode: 'false' },
 ];
+
+describe('restore table', () => {
+  it('has a rebuild for every form of list tag, keyed by the kind the tag parses to', () => {
+    const forms = Object.entries(ListTag).map(([form, make]) => [form, typeof make === 'function' ? make('a-b') : make] as const);
+    for (const [form, tag] of forms) {
+      const kind = parseListTag(tag)?.kind;
+      expect(kind, tag).toBe(form);
+      expect(typeof listRebuilds[kind!], tag).toBe('function');
+    }
+    expect(Object.keys(listRebuilds).sort()).toEqual(forms.map(([form]) => form).sort());
+  });
+});
 
 describe('restore of the last playback', () => {
   it.each([

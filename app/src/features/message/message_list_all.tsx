@@ -5,15 +5,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useS, type Texts } from '../../generated/l10n';
 import { ListTag } from '../../db_helpers/some_operate_sql';
-import { messageRowToMap, type RowMap } from './media_item_maps';
-import { fetchAllMessages, fetchForChoice, LatestRequest, type AllListChoice } from './message_queries';
+import type { RowMap } from '../../audio_helpers/media_item_maps';
+import { fetchAllMessages, fetchForChoice, LatestRequest, messageAllMap, type AllListChoice } from './message_queries';
 import { MessageRowMenu, MessageTile, playFromRows, usePlayerNotifiers } from './message_tile';
 import './message.css';
 
 const TAG = ListTag.messageAll;
 const ROW_HEIGHT = 64;
 
-const toMap = (row: RowMap) => messageRowToMap(row, TAG);
 const keep = () => undefined;
 
 const CHOICES: ReadonlyArray<{ value: AllListChoice; label: (s: Texts) => string }> = [
@@ -45,7 +44,7 @@ export function MessageListAll() {
     setChoice(value);
   };
 
-  const tap = useCallback((index: number) => playFromRows(rowsRef.current, index, toMap), []);
+  const tap = useCallback((index: number) => playFromRows(rowsRef.current, index, messageAllMap), []);
 
   return (
     <IonContent scrollY={false}>

@@ -1,8 +1,11 @@
-// The reads behind the play tab and the all-sermons list.
+// The reads behind the play tab and the all-sermons list, and that list's
+// rebuild at start-up.
+import { messageRowToMap, trimMessageRow, type RowMap } from '../../audio_helpers/media_item_maps';
 import { getIt } from '../../common/get_it';
+import { rebuiltFromRows, type ListRebuild } from '../../db_helpers/list_rebuild';
 import { currentMessageLang } from '../../db_helpers/message_lang';
+import { ListTag } from '../../db_helpers/some_operate_sql';
 import { SqlManager } from '../../db_helpers/sql_manager';
-import { trimMessageRow, type RowMap } from './media_item_maps';
 
 /** Values of the sort and filter menu of the all-sermons list (there is no "d"). */
 export type AllListChoice = 'a' | 'b' | 'c' | 'e';
@@ -50,6 +53,13 @@ export function fetchForChoice(choice: string): Promise<RowMap[]> {
       return fetchSomeMessages('no');
   }
 }
+
+/** A row of the all-sermons list (and of random play) as the player gets it. */
+export const messageAllMap = (row: RowMap) => messageRowToMap(row, ListTag.messageAll);
+
+/** The restore: the whole catalogue in stored order, whatever sort or filter the list showed. */
+export const rebuildMessageAll: ListRebuild<'messageAll'> = async (_tag, savedId) =>
+  rebuiltFromRows(await sql().queryList('message'), messageAllMap, savedId);
 
 export interface MessageCounts {
   lang: 'zh' | 'en';

@@ -14,7 +14,7 @@ import { pushRoute } from '../../route/route_navigator';
 import { playListAddPath, RoutePaths } from '../../route/route_paths';
 import { useValue } from '../../platform/react_state';
 import type { ValueNotifier } from '../../platform/state';
-import type { RowMap, RowValue } from './media_item_maps';
+import type { RowMap, RowValue } from '../../audio_helpers/media_item_maps';
 import { sameIdAndTag, useMarked, type MarkerTest } from './now_playing';
 import './message.css';
 

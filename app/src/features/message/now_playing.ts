@@ -2,7 +2,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { MediaItem } from '../../audio_helpers/media_item';
 import type { ValueNotifier } from '../../platform/state';
-import type { RowValue } from './media_item_maps';
+import type { RowValue } from '../../audio_helpers/media_item_maps';
 
 /** Whether the current item decides that a row is playing. */
 export type MarkerTest = (item: MediaItem | null) => boolean;

@@ -1,9 +1,7 @@
 // Random play of the play tab: the whole catalogue, newest first, from a random row.
 import type { MediaItemMap } from '../../audio_helpers/media_item';
 import { playerPlayProcessDebounce } from '../../audio_helpers/player_invoke';
-import { ListTag } from '../../db_helpers/some_operate_sql';
-import { messageRowToMap } from './media_item_maps';
-import { fetchAllMessages } from './message_queries';
+import { fetchAllMessages, messageAllMap } from './message_queries';
 
 export type HandOff = (maps: MediaItemMap[], index: number) => void;
 
@@ -20,9 +18,6 @@ export async function playMessages(handOff: HandOff = playerPlayProcessDebounce,
   }
   if (rows.length === 0) return false;
   const index = Math.min(rows.length - 1, Math.floor(random() * rows.length));
-  handOff(
-    rows.map((r) => messageRowToMap(r, ListTag.messageAll)),
-    index,
-  );
+  handOff(rows.map(messageAllMap), index);
   return true;
 }

@@ -86,3 +86,58 @@ export function messageRowToMap(row: RowMap, listTag: string): MessageItemMap {
 export function hymnRowToMap(row: RowMap, listTag: string): HymnItemMap {
   return { ...messageRowToMap(row, listTag), hymnPic: row.hymnPic, hymnMdUrl: encodeAddress(row.hymnMdUrl) };
 }
+
+/** The fourteen keys of a map built from a chapter row of a Bible database's audio list. */
+export interface BibleItemMap {
+  /** Book number × 1000 + chapter. */
+  id: number;
+  title: string;
+  artist: string;
+  album: string | number;
+  artUri: string;
+  url: string;
+  number: string;
+  book: string;
+  category: 'bible';
+  license: '';
+  hymnPic: '';
+  lyric1: '';
+  lyric2: '';
+  playlist: string;
+  [key: string]: RowValue;
+}
+
+export interface BibleBook {
+  number: number;
+  name: string;
+}
+
+/**
+ * One audio chapter of a Bible book (`chapter`, `audio_url` of a
+ * `bible_audio_timestamps` row) as a media item map; the address is taken as
+ * stored. The Bible page shows the book name as the album, the start-up
+ * restore the chapter number, so the caller names it.
+ */
+export function bibleChapterToMap(
+  chapter: RowMap,
+  book: BibleBook,
+  opts: { artist: string; artUri: string; listTag: string; album: string | number },
+): BibleItemMap {
+  const n = Number(chapter.chapter);
+  return {
+    id: book.number * 1000 + n,
+    title: `${book.name} ${n}`,
+    artist: opts.artist,
+    album: opts.album,
+    artUri: opts.artUri,
+    url: chapter.audio_url == null ? '' : String(chapter.audio_url),
+    number: String(n),
+    book: book.name,
+    category: 'bible',
+    license: '',
+    hymnPic: '',
+    lyric1: '',
+    lyric2: '',
+    playlist: opts.listTag,
+  };
+}
