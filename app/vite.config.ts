@@ -5,7 +5,14 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
-export default defineConfig({
+/**
+ * The mode of the build that carries the test hooks (`npm run build:test`,
+ * for the end-to-end tests and the bench). main.tsx spells it out, so that
+ * every other build drops the hooks.
+ */
+export const TEST_BUILD_MODE = 'test-hooks';
+
+export default defineConfig(({ mode }) => ({
   root,
   // Absolute: deep links such as /year/2019 must still find the assets.
   base: '/',
@@ -43,9 +50,10 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
-    outDir: fileURLToPath(new URL('../dist', import.meta.url)),
+    // The test build (with the test hooks) never lands where `npm start` serves from.
+    outDir: fileURLToPath(new URL(mode === TEST_BUILD_MODE ? '../dist-test' : '../dist', import.meta.url)),
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
   },
-});
+}));

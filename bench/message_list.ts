@@ -86,7 +86,7 @@ function staticRowsPage(n: number): string {
 }
 
 export async function run(): Promise<BenchLine[]> {
-  if (!existsSync(join(repo, 'dist/index.html'))) throw new Error('build the app first (npm run build)');
+  if (!existsSync(join(repo, 'dist-test/index.html'))) throw new Error('build the test build first (npm run build:test)');
   const { chromium } = await import('@playwright/test');
   const dataDir = await mkdtemp(join(tmpdir(), 'sorvane-bench-list-'));
   const closers: Array<() => Promise<unknown>> = [() => rm(dataDir, { recursive: true, force: true })];
@@ -95,7 +95,7 @@ export async function run(): Promise<BenchLine[]> {
     const catalogue = await startCatalogueServer({ port: 0, dataDir });
     closers.push(() => catalogue.close());
     const listBody = JSON.stringify({ data: await stretchedList(catalogue.url, ROWS) });
-    const app = await serveApp({ dir: join(repo, 'dist'), catalogueUrl: catalogue.url });
+    const app = await serveApp({ dir: join(repo, 'dist-test'), catalogueUrl: catalogue.url });
     closers.push(() => app.close());
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
     closers.push(() => browser.close());

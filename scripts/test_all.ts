@@ -20,6 +20,12 @@ if (run('type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']) !== 0) 
   broken = true;
 } else passed++;
 
+// The layers' import rules: platform/ stands alone, no module is in a cycle.
+if (run('import graph', 'npx', ['depcruise', 'app/src', '--config', '.dependency-cruiser.cjs']) !== 0) {
+  failed++;
+  broken = true;
+} else passed++;
+
 rmSync(`${results}/unit.json`, { force: true });
 const unitStatus = run('unit and integration tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${results}/unit.json`]);
 if (existsSync(`${results}/unit.json`)) {
@@ -35,7 +41,18 @@ if (existsSync(`${results}/unit.json`)) {
   broken = true;
 }
 
-if (run('build', 'npm', ['run', 'build', '--silent']) !== 0) {
+// Builds dist/ (production) and dist-test/ (with the test hooks) and checks what each holds.
+rmSync(`${results}/bundle.json`, { force: true });
+const bundleStatus = run('builds and what they hold', 'npx', ['tsx', 'scripts/check_bundle.ts']);
+const bundle = existsSync(`${results}/bundle.json`) ? (JSON.parse(readFileSync(`${results}/bundle.json`, 'utf8')) as { passed: number; failed: number }) : null;
+if (bundle) {
+  passed += bundle.passed;
+  failed += bundle.failed;
+}
+if (!bundle || (bundleStatus !== 0 && bundle.failed === 0)) {
+  failed++;
+  broken = true;
+} else if (!existsSync('dist-test/index.html')) {
   failed++;
   broken = true;
 } else {

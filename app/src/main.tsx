@@ -3,7 +3,6 @@ import { installBrowserPlatform } from './platform/browser_platform';
 import { acquireAppLock } from './platform/single_tab';
 import { showOtherTabNotice } from './platform/single_tab_notice';
 import { loadAppSettings } from './platform/app_settings';
-import { installTestHooks } from './platform/test_hooks';
 import { registerServiceWorker } from './platform/service_worker';
 import { debugLog, errorText } from './platform/log';
 import { setupServiceLocator } from './common/service_locator';
@@ -13,18 +12,20 @@ import { listDatabaseFiles } from './platform/db/database';
 import { showSnackbar } from './widget/snackbar';
 import { S } from './generated/l10n';
 import { MyApp } from './my_app';
-import './audio_helpers/test_hooks';
 
 async function main(): Promise<void> {
   const rootEl = document.getElementById('root')!;
   installBrowserPlatform();
-  installTestHooks();
   await acquireAppLock(() => showOtherTabNotice(rootEl));
   rootEl.innerHTML = '';
   await loadAppSettings();
   registerServiceWorker();
   await setupServiceLocator();
   setRestoreDispatch(restorePlayback);
+  // Only the test build (TEST_BUILD_MODE in vite.config.ts) has this: it puts
+  // the end-to-end tests' hooks on the window. The mode is written out so
+  // that every other build drops the branch and its chunk.
+  if (import.meta.env.MODE === 'test-hooks') await import('./testing/install_test_hooks');
   // Start-up work runs beside the first frames, never before them.
   sysInit().catch((e: unknown) => debugLog(`sysInit failed: ${errorText(e)}`));
   createRoot(rootEl).render(<MyApp />);

@@ -13,7 +13,6 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import { AppConfigCubit } from './bloc/app_config/app_config_cubit';
 import { AppConfigProvider, useAppConfig } from './bloc/app_config/app_config_provider';
-import { installConfigTestHook } from './bloc/app_config/config_test_hook';
 import { getIt } from './common/get_it';
 import { S } from './generated/l10n';
 import { AppRoutes } from './route/app_route';
@@ -40,7 +39,6 @@ function createRootConfig(): AppConfigCubit {
   void cubit.loaded.then(() => {
     configLoaded.value = true;
   });
-  installConfigTestHook(cubit);
   return cubit;
 }
 

@@ -3,8 +3,6 @@
 // saved item and second.
 import { playerPlayBack } from '../audio_helpers/player_invoke';
 import { rebuildBibleChapters } from '../features/bible/bible_chapter_queries';
-import { rebuildHymnAlbum } from '../features/hymn/hymn_album_queries';
-import { rebuildHymnAll } from '../features/hymn/hymn_queries';
 import { rebuildCollect } from '../features/message/collect_queries';
 import { rebuildHistory } from '../features/message/history_queries';
 import { rebuildMessageAll } from '../features/message/message_queries';
@@ -20,8 +18,9 @@ export const listRebuilds: ListRebuilds = {
   messageAll: rebuildMessageAll,
   messageYear: rebuildMessageYear,
   playlist: rebuildPlaylist,
-  hymnAll: rebuildHymnAll,
-  hymnAlbum: rebuildHymnAlbum,
+  // The hymn pages' code stays out of the first screen; these load with the restore that needs them.
+  hymnAll: async (tag, id) => (await import('../features/hymn/hymn_queries')).rebuildHymnAll(tag, id),
+  hymnAlbum: async (tag, id) => (await import('../features/hymn/hymn_album_queries')).rebuildHymnAlbum(tag, id),
   collect: rebuildCollect,
   playback: rebuildHistory,
   search: rebuildMessageSearch,

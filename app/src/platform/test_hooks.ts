@@ -1,28 +1,17 @@
-import { openDatabase, listDatabaseFiles, type SqlValue } from './db/database';
-import { getPreferences } from './prefs';
-import { documentsDirectory, temporaryDirectory } from './files';
+// The hooks through which the end-to-end tests and the bench look into the
+// app, as `window.__sorvane.<name>`. Each lives in a `*_test_hook.ts(x)`
+// module beside the code it reaches, whose top line is
+// `registerTestHook('name', {...})`; only the test build loads those modules
+// (testing/install_test_hooks.ts), so no other build holds any of them.
 
-/**
- * A small window hook that the end-to-end tests use to look at stored state.
- * It reads through the same layers as the app.
- */
+const hooks: Record<string, unknown> = {};
+
+/** Adds one hook under its name on the window object of the test build. */
+export function registerTestHook(name: string, hook: unknown): void {
+  hooks[name] = hook;
+}
+
+/** Puts every registered hook on the window. */
 export function installTestHooks(): void {
-  const w = window as unknown as { __sorvane?: unknown };
-  w.__sorvane = {
-    async sql(file: string, sql: string, args: SqlValue[] = []) {
-      const db = await openDatabase(file);
-      try {
-        return await db.rawQuery(sql, args);
-      } finally {
-        await db.close();
-      }
-    },
-    databases: () => listDatabaseFiles(),
-    async pref(key: string) {
-      const p = await getPreferences();
-      return (await p.getString(key)) ?? (await p.getBool(key)) ?? (await p.getDouble(key)) ?? (await p.getInt(key));
-    },
-    documents: () => documentsDirectory().list(),
-    temporary: () => temporaryDirectory().list(),
-  };
+  (window as unknown as { __sorvane?: unknown }).__sorvane = hooks;
 }

@@ -1,6 +1,11 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
-import { isFadePath, routeFor, router } from './app_route';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { Suspense } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { isFadePath, lazyPage, preloadRoute, routeFor, router, type RouteParams } from './app_route';
+import { RoutePaths } from './route_paths';
+
+afterEach(cleanup);
 
 // path, name (null: none), transition
 const expected: [string, string | null, 'fade' | 'plain'][] = [
@@ -54,5 +59,51 @@ describe('router', () => {
   it('knows no route for an unknown path', () => {
     expect(routeFor('/no/such/page')).toBeUndefined();
     expect(isFadePath('/no/such/page')).toBe(false);
+  });
+});
+
+describe('lazy pages', () => {
+  const Shown = ({ params }: { params: RouteParams }) => <p>page {params.n}</p>;
+  const show = (Page: ReturnType<typeof lazyPage>) =>
+    render(
+      <Suspense fallback={<p>loading</p>}>
+        <Page params={{ n: '1' }} />
+      </Suspense>,
+    );
+
+  it('every routed page but the home shell loads apart, and a push can load it first', async () => {
+    const eager = router.filter((r) => !('preload' in r.page)).map((r) => r.path);
+    expect(eager).toEqual([RoutePaths.home]);
+    await expect(preloadRoute('/year/2019?x#y')).resolves.toBeUndefined();
+    await expect(preloadRoute('/no/such/page')).resolves.toBeUndefined();
+  });
+
+  it('shows the fallback while the code loads, and a preloaded page at once', async () => {
+    let release!: () => void;
+    const slow = lazyPage(() => new Promise<{ Shown: typeof Shown }>((ok) => (release = () => ok({ Shown }))), (m) => m.Shown);
+    show(slow);
+    expect(screen.getByText('loading')).toBeTruthy();
+    await act(async () => release());
+    expect(screen.getByText('page 1')).toBeTruthy();
+    cleanup();
+
+    const preloaded = lazyPage(async () => ({ Shown }), (m) => m.Shown);
+    await preloaded.preload();
+    show(preloaded);
+    expect(screen.queryByText('loading')).toBeNull();
+    expect(screen.getByText('page 1')).toBeTruthy();
+  });
+
+  it('loads again after a failed load', async () => {
+    let calls = 0;
+    const page = lazyPage(async () => {
+      if (++calls === 1) throw new Error('offline');
+      return { Shown };
+    }, (m) => m.Shown);
+    await expect(page.preload()).rejects.toThrow('offline');
+    await page.preload();
+    expect(calls).toBe(2);
+    show(page);
+    expect(screen.getByText('page 1')).toBeTruthy();
   });
 });

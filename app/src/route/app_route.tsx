@@ -1,10 +1,10 @@
 import { IonRouterOutlet } from '@ionic/react';
-import { useState, type JSX } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type JSX, type LazyExoticComponent } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';
 import { HomePage } from '../view/home/homepage';
+import type { Texts } from '../generated/l10n';
 import { GuardedDialogHost } from '../widget/modal_pop_guard';
-import { NotFoundPage } from './not_found_page';
-import { PlaceholderPage } from './placeholder_page';
+import { PageFallback } from '../widget/page_fallback';
 import { PushedPageHost } from './push_page';
 import { RouteNavigatorBridge, routeStack } from './route_navigator';
 import { decodePathParam, matchPathPattern, RoutePaths } from './route_paths';
@@ -13,80 +13,100 @@ import { routeAnimation } from './route_transition';
 /** fade: the 300 ms fade page; plain: the router's default page and transition. */
 export type RouteTransition = 'fade' | 'plain';
 
+/** Path parameters, decoded once, as text. */
+export type RouteParams = Readonly<Record<string, string>>;
+
+/** A routed page: built with the parameters of the address it was opened for. */
+export type RoutePage = ComponentType<{ params: RouteParams }>;
+
 export interface AppRoute {
   path: string;
   name?: string;
   transition: RouteTransition;
-  /** Builds the page; path parameters arrive decoded, as text. */
-  page: (params: Readonly<Record<string, string>>) => JSX.Element;
+  page: RoutePage;
 }
+
+/** A routed page whose code loads apart from the first screen. */
+export interface LazyRoutePage extends LazyExoticComponent<RoutePage> {
+  /** Loads the page's code; a push waits for it so the page opens whole. */
+  preload(): Promise<void>;
+}
+
+/**
+ * A page whose code loads on its first visit (or when a push preloads it):
+ * `load` imports its module and `pick` names the page in it. Every routed page
+ * but the home shell is one.
+ */
+export function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => RoutePage): LazyRoutePage {
+  let loaded: { default: RoutePage } | null = null;
+  let loading: Promise<{ default: RoutePage }> | null = null;
+  const start = () =>
+    (loading ??= load().then(
+      (m) => (loaded = { default: pick(m) }),
+      (e: unknown) => {
+        // A failed load (offline, the code replaced) may be tried again.
+        loading = null;
+        throw e;
+      },
+    ));
+  // Once loaded, the page is handed over at once, so an opened page never shows the loading page.
+  const page = lazy(() => (loaded ? { then: (ok: (m: { default: RoutePage }) => void) => ok(loaded!) } : start()) as Promise<{ default: RoutePage }>);
+  return Object.assign(page, { preload: () => start().then(() => undefined) });
+}
+
+/** Loads the code of the page a path opens, if it is a lazy one. */
+export function preloadRoute(path: string): Promise<void> {
+  const page = routeFor(path.replace(/[?#].*$/, ''))?.page as Partial<LazyRoutePage> | undefined;
+  return page?.preload?.() ?? Promise.resolve();
+}
+
+/** A page not built yet: its title, from the texts or the parameters, and an optional line under it. */
+function placeholder(title: (s: Texts, params: RouteParams) => string, line?: (params: RouteParams) => string): RoutePage {
+  return lazyPage(
+    () => import('./placeholder_page'),
+    ({ PlaceholderPage }) =>
+      function Placeholder({ params }: { params: RouteParams }) {
+        return <PlaceholderPage title={(s) => title(s, params)}>{line && <p className="sv-route-args">{line(params)}</p>}</PlaceholderPage>;
+      },
+  );
+}
+
+const NotFound = lazyPage(() => import('./not_found_page'), (m) => m.NotFoundPage);
 
 /** Every routed page, in table order. Values travel only in path parameters. */
 export const router: readonly AppRoute[] = [
-  { path: RoutePaths.home, transition: 'plain', page: () => <HomePage /> },
-  { path: RoutePaths.playMessage, name: 'play-message', transition: 'fade', page: () => <PlaceholderPage title={(s) => s.Playing} /> },
-  {
-    path: RoutePaths.year,
-    name: 'year',
-    transition: 'fade',
-    page: (p) => <PlaceholderPage title={p.yearId} />,
-  },
-  { path: RoutePaths.messageCollect, name: 'MessageCollect', transition: 'fade', page: () => <PlaceholderPage title={(s) => s.MyFavorites} /> },
-  {
-    path: RoutePaths.playListAdd,
-    name: 'PlayListAdd',
-    transition: 'fade',
-    page: (p) => (
-      <PlaceholderPage title={(s) => s.APlist}>
-        <p className="sv-route-args">{`${p.num} · ${p.cat}`}</p>
-      </PlaceholderPage>
-    ),
-  },
-  { path: RoutePaths.playList, name: 'PlayList', transition: 'fade', page: () => <PlaceholderPage title={(s) => s.myPlaylists} /> },
-  {
-    path: RoutePaths.playlistDetail,
-    name: 'PlaylistDetail',
-    transition: 'fade',
-    page: (p) => <PlaceholderPage title={p.name} />,
-  },
-  { path: RoutePaths.listenedTransfer, name: 'listenedTransfer', transition: 'fade', page: () => <PlaceholderPage title={(s) => s.LHSettings} /> },
-  { path: RoutePaths.listened, name: 'listened', transition: 'fade', page: () => <PlaceholderPage title={(s) => s.ListenStat} /> },
-  { path: RoutePaths.appSetting, name: 'appSetting', transition: 'fade', page: () => <PlaceholderPage title={(s) => s.appSetting} /> },
-  { path: RoutePaths.themeModeSetting, name: 'themeModeSetting', transition: 'fade', page: () => <PlaceholderPage title={(s) => s.themeModeSetting} /> },
-  { path: RoutePaths.languageSetting, name: 'languageSetting', transition: 'fade', page: () => <PlaceholderPage title={(s) => s.languageSetting} /> },
-  {
-    path: RoutePaths.version,
-    name: 'version',
-    transition: 'fade',
-    page: () => (
-      <PlaceholderPage title={(s) => s.version}>
-        <p>3.1.0</p>
-      </PlaceholderPage>
-    ),
-  },
-  { path: RoutePaths.sourceSelection, name: 'sourceSelection', transition: 'fade', page: () => <PlaceholderPage title={(s) => s.source} /> },
-  { path: RoutePaths.aboutApp, name: 'aboutApp', transition: 'fade', page: () => <PlaceholderPage title={(s) => s.aboutApp} /> },
-  { path: RoutePaths.audiobook, name: 'audiobook', transition: 'fade', page: () => <PlaceholderPage title={(s) => s.FontSettings} /> },
-  { path: RoutePaths.cache, name: 'cache', transition: 'fade', page: () => <PlaceholderPage title={(s) => s.Cache} /> },
-  { path: RoutePaths.hymn, name: 'Hymn', transition: 'fade', page: () => <PlaceholderPage title={(s) => s.hymns} /> },
-  { path: RoutePaths.playHymn, transition: 'fade', page: () => <PlaceholderPage title={(s) => s.Playing} /> },
-  {
-    path: RoutePaths.hymnAlbumDetail,
-    name: 'hymnAlbumDetail',
-    transition: 'fade',
-    page: (p) => <PlaceholderPage title={p.albumId} />,
-  },
-  { path: RoutePaths.playbackHistory, name: 'playbackHistory', transition: 'fade', page: () => <PlaceholderPage title={(s) => s.recentlyPlayed} /> },
-  { path: RoutePaths.dataSync, name: 'dataSync', transition: 'fade', page: () => <PlaceholderPage title={(s) => s.dataSync} /> },
-  { path: RoutePaths.aiChat, name: 'ai_chat', transition: 'fade', page: () => <PlaceholderPage title={(s) => s.AIChat} /> },
-  { path: RoutePaths.aiLogin, name: 'ai-login', transition: 'fade', page: () => <PlaceholderPage title={(s) => s.StartAIChat} /> },
+  // The first screen: the one page in the first bundle.
+  { path: RoutePaths.home, transition: 'plain', page: HomePage },
+  { path: RoutePaths.playMessage, name: 'play-message', transition: 'fade', page: placeholder((s) => s.Playing) },
+  { path: RoutePaths.year, name: 'year', transition: 'fade', page: placeholder((_, p) => p.yearId) },
+  { path: RoutePaths.messageCollect, name: 'MessageCollect', transition: 'fade', page: placeholder((s) => s.MyFavorites) },
+  { path: RoutePaths.playListAdd, name: 'PlayListAdd', transition: 'fade', page: placeholder((s) => s.APlist, (p) => `${p.num} · ${p.cat}`) },
+  { path: RoutePaths.playList, name: 'PlayList', transition: 'fade', page: placeholder((s) => s.myPlaylists) },
+  { path: RoutePaths.playlistDetail, name: 'PlaylistDetail', transition: 'fade', page: placeholder((_, p) => p.name) },
+  { path: RoutePaths.listenedTransfer, name: 'listenedTransfer', transition: 'fade', page: placeholder((s) => s.LHSettings) },
+  { path: RoutePaths.listened, name: 'listened', transition: 'fade', page: placeholder((s) => s.ListenStat) },
+  { path: RoutePaths.appSetting, name: 'appSetting', transition: 'fade', page: placeholder((s) => s.appSetting) },
+  { path: RoutePaths.themeModeSetting, name: 'themeModeSetting', transition: 'fade', page: placeholder((s) => s.themeModeSetting) },
+  { path: RoutePaths.languageSetting, name: 'languageSetting', transition: 'fade', page: placeholder((s) => s.languageSetting) },
+  { path: RoutePaths.version, name: 'version', transition: 'fade', page: placeholder((s) => s.version, () => '3.1.0') },
+  { path: RoutePaths.sourceSelection, name: 'sourceSelection', transition: 'fade', page: placeholder((s) => s.source) },
+  { path: RoutePaths.aboutApp, name: 'aboutApp', transition: 'fade', page: placeholder((s) => s.aboutApp) },
+  { path: RoutePaths.audiobook, name: 'audiobook', transition: 'fade', page: placeholder((s) => s.FontSettings) },
+  { path: RoutePaths.cache, name: 'cache', transition: 'fade', page: placeholder((s) => s.Cache) },
+  { path: RoutePaths.hymn, name: 'Hymn', transition: 'fade', page: placeholder((s) => s.hymns) },
+  { path: RoutePaths.playHymn, transition: 'fade', page: placeholder((s) => s.Playing) },
+  { path: RoutePaths.hymnAlbumDetail, name: 'hymnAlbumDetail', transition: 'fade', page: placeholder((_, p) => p.albumId) },
+  { path: RoutePaths.playbackHistory, name: 'playbackHistory', transition: 'fade', page: placeholder((s) => s.recentlyPlayed) },
+  { path: RoutePaths.dataSync, name: 'dataSync', transition: 'fade', page: placeholder((s) => s.dataSync) },
+  { path: RoutePaths.aiChat, name: 'ai_chat', transition: 'fade', page: placeholder((s) => s.AIChat) },
+  { path: RoutePaths.aiLogin, name: 'ai-login', transition: 'fade', page: placeholder((s) => s.StartAIChat) },
   // Opened by no screen; built with the map {title: "uio"}.
-  { path: RoutePaths.hymnDetailPage, name: 'hymnDetailPage', transition: 'plain', page: () => <PlaceholderPage title="uio" /> },
-  { path: RoutePaths.biblePage, name: 'biblePage', transition: 'plain', page: () => <PlaceholderPage title={(s) => s.kjv} /> },
-  { path: RoutePaths.fullscreenMessageLrc, name: 'fullscreenMessageLrc', transition: 'plain', page: () => <PlaceholderPage title={(s) => s.AudioBook} /> },
-  { path: RoutePaths.fullscreenHymnLrc, name: 'fullscreenHymnLrc', transition: 'plain', page: () => <PlaceholderPage title={(s) => s.Lyrics} /> },
-  { path: RoutePaths.fullscreenBibleLrc, name: 'fullscreenBibleLrc', transition: 'plain', page: () => <PlaceholderPage title={(s) => s.Lyrics} /> },
-  { path: RoutePaths.usageTips, name: 'usageTips', transition: 'plain', page: () => <PlaceholderPage title={(s) => s.usageTips} /> },
+  { path: RoutePaths.hymnDetailPage, name: 'hymnDetailPage', transition: 'plain', page: placeholder(() => 'uio') },
+  { path: RoutePaths.biblePage, name: 'biblePage', transition: 'plain', page: placeholder((s) => s.kjv) },
+  { path: RoutePaths.fullscreenMessageLrc, name: 'fullscreenMessageLrc', transition: 'plain', page: placeholder((s) => s.AudioBook) },
+  { path: RoutePaths.fullscreenHymnLrc, name: 'fullscreenHymnLrc', transition: 'plain', page: placeholder((s) => s.Lyrics) },
+  { path: RoutePaths.fullscreenBibleLrc, name: 'fullscreenBibleLrc', transition: 'plain', page: placeholder((s) => s.Lyrics) },
+  { path: RoutePaths.usageTips, name: 'usageTips', transition: 'plain', page: placeholder((s) => s.usageTips) },
 ];
 
 /** The route of a raw (still encoded) pathname, if any. */
@@ -110,7 +130,12 @@ function RoutedPage({ route }: { route: AppRoute }) {
     for (const [k, v] of Object.entries(routerParams)) if (v !== undefined) decoded[k] = decodePathParam(v);
     return decoded;
   });
-  return route.page(params);
+  const Page = route.page;
+  return (
+    <Suspense fallback={<PageFallback />}>
+      <Page params={params} />
+    </Suspense>
+  );
 }
 
 let routes: JSX.Element[] | null = null;
@@ -119,7 +144,15 @@ let routes: JSX.Element[] | null = null;
 export function appRoutes(): JSX.Element[] {
   routes ??= [
     ...router.map((r) => <Route key={r.path} path={r.path} element={<RoutedPage route={r} />} />),
-    <Route key="*" path="*" element={<NotFoundPage />} />,
+    <Route
+      key="*"
+      path="*"
+      element={
+        <Suspense fallback={<PageFallback />}>
+          <NotFound params={{}} />
+        </Suspense>
+      }
+    />,
   ];
   return routes;
 }
@@ -135,7 +168,7 @@ export const outletAnimation = routeAnimation(isFadePath, () => routeStack().las
 export function AppRoutes() {
   return (
     <>
-      <RouteNavigatorBridge />
+      <RouteNavigatorBridge preload={preloadRoute} />
       <IonRouterOutlet animation={outletAnimation}>{appRoutes()}</IonRouterOutlet>
       <PushedPageHost />
       <GuardedDialogHost />

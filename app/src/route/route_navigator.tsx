@@ -3,7 +3,6 @@ import { useContext, useEffect, useLayoutEffect, useRef } from 'react';
 import { useLocation, useNavigationType } from 'react-router-dom';
 import { ValueNotifier } from '../platform/state';
 import { historySettled } from '../widget/pop_guard_history';
-import { installUiTestHooks } from './ui_test_hooks';
 
 /** One page on the stack, with the promise of whoever pushed it. */
 interface StackEntry {
@@ -17,7 +16,16 @@ interface StackEntry {
 interface NavPorts {
   push(path: string): void;
   back(): void;
+  /** Loads the code of the page a path opens. */
+  preload(path: string): Promise<void>;
 }
+
+/**
+ * How long a push waits for its page's code before going ahead. The code is
+ * usually in the service worker's cache and arrives well within this; a push
+ * that waits longer goes on and shows the loading page.
+ */
+const PRELOAD_WAIT_MS = 300;
 
 /**
  * Follows the page stack through the router's history events, so that a push can
@@ -115,21 +123,37 @@ function currentPath(): string {
 }
 
 /**
- * Pushes a routed page. The promise settles when that page closes, with the value
- * the page gave to `popRoute` (undefined when it was closed otherwise).
- * Pushing the path that is already on top does not stack a second copy.
+ * Pushes a routed page once its code is loaded (or has been awaited long
+ * enough). Resolves when the push is made, with the promise that settles when
+ * that page closes. Pushing the path that is already on top does not stack a
+ * second copy.
  */
-export async function pushRoute<T = unknown>(path: string): Promise<T | undefined> {
+export async function openRoute<T = unknown>(path: string): Promise<{ closed: Promise<T | undefined> }> {
   if (!ports) throw new Error('the router is not mounted');
   // A dialog that just closed may still be taking its history entry back.
   await historySettled();
   const top = stack.top;
   if (top && samePath(top.path, path)) {
-    return (top.closed ?? new Promise<never>(() => {})) as Promise<T | undefined>;
+    return { closed: (top.closed ?? new Promise<never>(() => {})) as Promise<T | undefined> };
   }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    ports.preload(path).catch(() => undefined),
+    new Promise<void>((ok) => (timer = setTimeout(ok, PRELOAD_WAIT_MS))),
+  ]);
+  clearTimeout(timer);
+  if (!ports) throw new Error('the router is not mounted');
   const closed = stack.expectPush(path);
   ports.push(path);
-  return closed as Promise<T | undefined>;
+  return { closed: closed as Promise<T | undefined> };
+}
+
+/**
+ * Pushes a routed page. The promise settles when that page closes, with the value
+ * the page gave to `popRoute` (undefined when it was closed otherwise).
+ */
+export async function pushRoute<T = unknown>(path: string): Promise<T | undefined> {
+  return (await openRoute<T>(path)).closed;
 }
 
 /** Closes the top page, handing `result` to whoever pushed it. */
@@ -145,8 +169,11 @@ export function currentRoutePath(): string {
   return currentPath();
 }
 
-/** Lives inside the router and reports every location change to the page stack. */
-export function RouteNavigatorBridge() {
+/**
+ * Lives inside the router and reports every location change to the page
+ * stack; `preload` loads the code of the page a path opens.
+ */
+export function RouteNavigatorBridge({ preload }: { preload: (path: string) => Promise<void> }) {
   const location = useLocation();
   const action = useNavigationType();
   const ionRouter = useIonRouter();
@@ -158,10 +185,9 @@ export function RouteNavigatorBridge() {
       push: (path) => ionRouter.push(path, 'forward', 'push'),
       // A page opened directly (a reload on a pushed page) has nothing under it: go home.
       back: () => nav.goBack('/'),
+      preload,
     };
-  }, [ionRouter, nav]);
-
-  useEffect(() => installUiTestHooks(), []);
+  }, [ionRouter, nav, preload]);
 
   useEffect(
     () => () => {

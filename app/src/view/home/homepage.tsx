@@ -1,13 +1,12 @@
 import { IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { book, musicalNotes, person } from 'ionicons/icons';
-import { useEffect, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { PageManager } from '../../audio_helpers/page_manager';
 import { getIt } from '../../common/get_it';
 import { MessagePage } from '../../features/message/message_page';
-import { ReadHomePage } from '../../features/read/read_home_page';
 import { useS, type Texts } from '../../generated/l10n';
+import { PageFallback } from '../../widget/page_fallback';
 import { MiniPlayer } from '../play/widgets/mini_player';
-import { SettingsPage } from '../settings/settings';
 import './homepage.css';
 
 interface Tab {
@@ -15,6 +14,11 @@ interface Tab {
   icon: string;
   label: (s: Texts) => string;
 }
+
+// The sermon area shows first and comes with the shell; the other two load
+// beside the first frames.
+const ReadHomePage = lazy(() => import('../../features/read/read_home_page').then((m) => ({ default: m.ReadHomePage })));
+const SettingsPage = lazy(() => import('../settings/settings').then((m) => ({ default: m.SettingsPage })));
 
 // Tab contents render no IonPage of their own: this shell is their page.
 const TABS: readonly Tab[] = [
@@ -46,7 +50,9 @@ export function HomePage() {
           const active = i === selected;
           return (
             <div key={i} className={active ? 'sv-home-tab sv-active' : 'sv-home-tab'} role="tabpanel" aria-hidden={!active} inert={!active}>
-              <Content />
+              <Suspense fallback={<PageFallback />}>
+                <Content />
+              </Suspense>
             </div>
           );
         })}

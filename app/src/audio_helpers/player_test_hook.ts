@@ -1,6 +1,6 @@
-// End-to-end tests drive the player before (or without) any player screen:
-// `__sorvane.player` on the window hook. Imported once by main for its effect.
+// End-to-end tests drive the player before (or without) any player screen.
 import { getIt } from '../common/get_it';
+import { registerTestHook } from '../platform/test_hooks';
 import type { MediaItemMap } from './media_item';
 import { PageManager } from './page_manager';
 
@@ -10,7 +10,7 @@ function pageManager(): PageManager {
   return pm;
 }
 
-const player = {
+registerTestHook('player', {
   load: (maps: MediaItemMap[], index: number) => pageManager().loadPlaylistAndSet(maps, index),
   play: () => pageManager().play(),
   /** Any PageManager command by name, e.g. ('seek', 5000). */
@@ -36,20 +36,5 @@ const player = {
       shuffleEnabled: pm.shuffleEnabled.value,
       isPlaying: pm.isPlaying.value,
     };
-  },
-};
-
-// The window hook object may be (re)created after this module runs, so the
-// player entry is attached to whatever object is put there.
-type HookHost = { __sorvane?: Record<string, unknown> };
-const w = window as unknown as HookHost;
-let hook = w.__sorvane;
-if (hook) hook.player = player;
-Object.defineProperty(window, '__sorvane', {
-  configurable: true,
-  get: () => hook,
-  set: (v: Record<string, unknown> | undefined) => {
-    hook = v;
-    if (v && typeof v === 'object') v.player = player;
   },
 });

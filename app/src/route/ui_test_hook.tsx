@@ -1,0 +1,57 @@
+// End-to-end tests reach the page stack and the dialog guard; pushes and
+// pops work once the router is mounted.
+import { IonButton } from '@ionic/react';
+import { registerTestHook } from '../platform/test_hooks';
+import { DialogFrame, showGuardedDialog, showGuardedSheet } from '../widget/modal_pop_guard';
+import { pushedPageCount } from './push_page';
+import { currentRoutePath, openRoute, popRoute, routeStack } from './route_navigator';
+
+const testPages = () => import('./test_pages');
+
+/** A frame with the text as its title and one OK button. */
+const okFrame = (text: string) => (close: (result: string) => void) => (
+  <DialogFrame
+    title={text}
+    actions={
+      <IonButton fill="clear" onClick={() => close('ok')}>
+        OK
+      </IonButton>
+    }
+  />
+);
+
+const closed: unknown[] = [];
+
+registerTestHook('ui', {
+  /** Pushes a path and resolves once it is pushed; the value its page closes with lands in `closed`. */
+  async push(path: string): Promise<void> {
+    const opened = await openRoute(path);
+    void opened.closed.then((r) => closed.push(r ?? null));
+  },
+  pop: (result?: unknown) => popRoute(result),
+  path: () => currentRoutePath(),
+  depth: () => routeStack().depth,
+  closed: () => [...closed],
+  /** A plain guarded dialog with one button; resolves with "ok" or null. */
+  openDialog(text: string): Promise<string | null> {
+    return showGuardedDialog<string>(okFrame(text)).then((r) => r ?? null);
+  },
+  /** The same as a bottom sheet. */
+  openSheet(text: string): Promise<string | null> {
+    return showGuardedSheet<string>(okFrame(text)).then((r) => r ?? null);
+  },
+  /** A page outside the route table; what it closes with lands in `pageResults`. */
+  async openPage(title: string) {
+    void (await testPages()).openTestPage(title);
+  },
+  pageResults: async () => [...(await testPages()).pageResults],
+  pageCount: () => pushedPageCount(),
+  /** A pushed page with a lyric view following `setLyricPosition`; taps land in `lyricTaps`. */
+  async openLyrics(lrc: string, translation?: string) {
+    (await testPages()).openLyricPage(lrc, translation);
+  },
+  async setLyricPosition(ms: number) {
+    (await testPages()).lyricPosition.value = ms;
+  },
+  lyricTaps: async () => [...(await testPages()).lyricTaps],
+});

@@ -1,0 +1,110 @@
+// Builds the app twice and checks what each build holds:
+// - the production build (dist/, what `npm start` serves) holds no test hook
+//   and no trace of the window object they live on;
+// - its first screen (the entry chunk and what it imports statically) holds
+//   no page outside the home shell and none of the heavy page libraries;
+// - the test build (dist-test/, for the end-to-end tests and the bench)
+//   holds every hook, which shows the first check can see them.
+// Writes test-results/bundle.json ({ passed, failed }) and exits 1 on a failure.
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, type Rolldown } from 'vite';
+import { TEST_BUILD_MODE } from '../app/vite.config';
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+const HOOK_WINDOW_NAME = '__sorvane';
+// The hook modules, the registry, the installer, and the pages only the hooks open.
+const HOOK_MODULE = /(_test_hooks?\.tsx?|\/platform\/test_hooks\.ts|\/app\/src\/testing\/[^/]+\.ts|\/route\/test_pages\.tsx)$/;
+
+/** What the first screen must not load: pages other than the home shell, and the heavy page libraries. */
+const NOT_ON_FIRST_SCREEN: ReadonlyArray<[RegExp, string]> = [
+  // The sermon text service is registered by the service locator at start; it holds no page.
+  [/\/app\/src\/features\/read\/(?!data\/sermon_db_service\.ts$)/, 'the reading section'],
+  [/\/app\/src\/features\/ai_chat\//, 'the AI chat'],
+  [/\/app\/src\/features\/hymn\//, 'the hymn pages'],
+  [/\/app\/src\/view\/settings\//, 'the settings screens'],
+  [/\/app\/src\/view\/play\/(?!widgets\/)/, 'the player pages'],
+  [/\/node_modules\/(react-markdown|remark-[^/]+|micromark[^/]*|mdast-[^/]+|unified|react-zoom-pan-pinch)\//, 'a heavy page library'],
+];
+
+type Chunk = Rolldown.OutputChunk;
+
+async function buildChunks(mode: string): Promise<Chunk[]> {
+  const out = await build({ configFile: join(repo, 'app/vite.config.ts'), mode, logLevel: 'warn' });
+  const outputs = (Array.isArray(out) ? out : [out]) as Rolldown.RolldownOutput[];
+  return outputs.flatMap((o) => o.output.filter((c): c is Chunk => c.type === 'chunk'));
+}
+
+/** Modules that put code into the chunk. */
+const modulesOf = (c: Chunk) => Object.entries(c.modules).filter(([, m]) => m.renderedLength > 0).map(([id]) => id);
+
+function firstScreen(chunks: Chunk[]): Chunk[] {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const seen = new Set<string>();
+  const walk = (c: Chunk) => {
+    if (seen.has(c.fileName)) return;
+    seen.add(c.fileName);
+    for (const f of c.imports) {
+      const next = byFile.get(f);
+      if (next) walk(next);
+    }
+  };
+  for (const c of chunks) if (c.isEntry) walk(c);
+  return [...seen].map((f) => byFile.get(f)!);
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+const results: Array<{ name: string; problems: string[] }> = [];
+const check = (name: string, problems: string[]) => results.push({ name, problems });
+const short = (id: string) => relative(repo, id);
+
+const production = await buildChunks('production');
+check(
+  'the production build holds no test hook module',
+  production.flatMap((c) => modulesOf(c).filter((m) => HOOK_MODULE.test(m)).map((m) => `${c.fileName}: ${short(m)}`)),
+);
+check(
+  `no built file of the production build names ${HOOK_WINDOW_NAME}`,
+  filesUnder(join(repo, 'dist'))
+    .filter((f) => /\.(js|mjs|html|json|webmanifest)$/.test(f) && readFileSync(f, 'utf8').includes(HOOK_WINDOW_NAME))
+    .map((f) => short(f)),
+);
+check(
+  'the first screen loads no page but the home shell, and no heavy page library',
+  firstScreen(production).flatMap((c) =>
+    modulesOf(c).flatMap((m) => NOT_ON_FIRST_SCREEN.filter(([re]) => re.test(m)).map(([, what]) => `${c.fileName}: ${short(m)} (${what})`)),
+  ),
+);
+
+const testBuild = await buildChunks(TEST_BUILD_MODE);
+const inTestBuild = new Set(testBuild.flatMap(modulesOf).map(short));
+const hookSources = filesUnder(join(repo, 'app/src'))
+  .filter((f) => HOOK_MODULE.test(f))
+  .map(short);
+const hookNames = hookSources.flatMap((f) => [...readFileSync(join(repo, f), 'utf8').matchAll(/^registerTestHook\('([^']+)'/gm)].map((m) => m[1]));
+const testCode = testBuild.map((c) => c.code).join('\n');
+check('the test build holds every hook module', hookSources.filter((f) => !inTestBuild.has(f)).map((f) => `missing ${f}`));
+const quoted = (name: string) => new RegExp(`["'\`]${name}["'\`]`);
+check('the test build registers every hook name on the window object', [
+  ...(testCode.includes(HOOK_WINDOW_NAME) ? [] : [`missing ${HOOK_WINDOW_NAME}`]),
+  ...hookNames.filter((n) => !quoted(n).test(testCode)).map((n) => `missing ${n}`),
+]);
+
+let failed = 0;
+for (const r of results) {
+  const ok = r.problems.length === 0;
+  if (!ok) failed++;
+  console.log(`${ok ? '✓' : '✗'} ${r.name}`);
+  for (const p of r.problems) console.log(`    ${p}`);
+}
+console.log(`hooks: ${hookNames.join(', ')}`);
+mkdirSync(join(repo, 'test-results'), { recursive: true });
+writeFileSync(join(repo, 'test-results/bundle.json'), JSON.stringify({ passed: results.length - failed, failed }));
+process.exit(failed ? 1 : 0);
