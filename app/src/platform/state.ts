@@ -92,3 +92,29 @@ export class Cubit<S> {
     this.listeners.clear();
   }
 }
+
+/**
+ * Applies only the result of the latest request: a slower earlier query that
+ * answers after a newer one has been started is dropped, and so is anything
+ * that answers after `dispose`.
+ */
+export class LatestRequest {
+  private seq = 0;
+  private disposed = false;
+
+  run<T>(work: Promise<T>, apply: (value: T) => void, onError?: (e: unknown) => void): void {
+    const mine = ++this.seq;
+    work.then(
+      (v) => {
+        if (!this.disposed && mine === this.seq) apply(v);
+      },
+      (e) => {
+        if (!this.disposed && mine === this.seq) onError?.(e);
+      },
+    );
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}

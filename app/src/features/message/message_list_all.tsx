@@ -6,7 +6,8 @@ import { Virtuoso } from 'react-virtuoso';
 import { useS, type Texts } from '../../generated/l10n';
 import { ListTag } from '../../db_helpers/some_operate_sql';
 import type { RowMap } from '../../audio_helpers/media_item_maps';
-import { fetchAllMessages, fetchForChoice, LatestRequest, messageAllMap, type AllListChoice } from './message_queries';
+import { LatestRequest } from '../../platform/state';
+import { fetchAllMessages, fetchForChoice, messageAllMap, type AllListChoice } from './message_queries';
 import { MessageRowMenu, MessageTile, playFromRows, usePlayerNotifiers } from './message_tile';
 import './message.css';
 
