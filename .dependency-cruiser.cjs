@@ -16,6 +16,13 @@ module.exports = {
       to: { path: '^app/src/', pathNot: '^app/src/platform/' },
     },
     {
+      name: 'preferences-through-keys',
+      comment: 'The app reads and writes preferences only through the typed keys of common/preferences.ts.',
+      severity: 'error',
+      from: { path: '^app/src/', pathNot: ['^app/src/platform/', '^app/src/common/preferences\\.ts$', '\\.test\\.tsx?$', '/testing/'] },
+      to: { path: '^app/src/platform/prefs\\.ts$' },
+    },
+    {
       name: 'resolvable',
       comment: 'Every import must resolve to a file or a package.',
       severity: 'error',

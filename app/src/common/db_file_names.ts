@@ -1,4 +1,4 @@
-import { getPreferences } from '../platform/prefs';
+import { getPref, PrefKeys, type PrefKey } from './preferences';
 
 /** The downloaded databases, each with its own file in the documents directory. */
 export type DbKind = 'ckjv' | 'kjv' | 'message-zh' | 'message-en' | 'crossrefs';
@@ -12,12 +12,12 @@ export const DEFAULT_DB_FILE_NAMES: Readonly<Record<DbKind, string>> = {
 };
 
 /** Preference keys under which the catalogue server's download address of each kind is kept. */
-export const DB_URL_PREF_KEYS: Readonly<Record<DbKind, string>> = {
-  ckjv: 'ckjvBibleUrl',
-  kjv: 'kjvBibleUrl',
-  'message-zh': 'message_zh_url',
-  'message-en': 'message_en_url',
-  crossrefs: 'message_cro_url',
+export const DB_URL_PREF_KEYS: Readonly<Record<DbKind, PrefKey<string>>> = {
+  ckjv: PrefKeys.ckjvBibleUrl,
+  kjv: PrefKeys.kjvBibleUrl,
+  'message-zh': PrefKeys.message_zh_url,
+  'message-en': PrefKeys.message_en_url,
+  crossrefs: PrefKeys.message_cro_url,
 };
 
 /** The app's own databases; a download must never land on them. */
@@ -72,6 +72,5 @@ export function dbFileName(kind: DbKind, url: string | null | undefined): string
 
 /** The file name of a kind from the address stored in the preferences. */
 export async function storedDbFileName(kind: DbKind): Promise<string> {
-  const prefs = await getPreferences();
-  return dbFileName(kind, await prefs.getString(DB_URL_PREF_KEYS[kind]));
+  return dbFileName(kind, await getPref(DB_URL_PREF_KEYS[kind]));
 }

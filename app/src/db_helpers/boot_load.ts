@@ -3,14 +3,14 @@ import { SqlManager } from './sql_manager';
 import { dbFileName, type DbKind } from '../common/db_file_names';
 import { appSettings } from '../platform/app_settings';
 import { getJson } from '../platform/http';
-import { getPreferences, type PreferenceStore } from '../platform/prefs';
+import { biblePrefKeys, getPref, PrefKeys, readPref, setPref, type PrefKey } from '../common/preferences';
 import { documentsDirectory } from '../platform/files';
 import { downloadDatabase } from '../platform/download';
 import { debugLog, errorText } from '../platform/log';
 import type { Values } from '../platform/db/database';
 
 /** The preference that records the cross-reference version actually downloaded. */
-export const CROSSREF_DOWNLOADED_VER = 'message_cro_downloaded_ver';
+export const CROSSREF_DOWNLOADED_VER = PrefKeys.message_cro_downloaded_ver.name;
 
 const BIBLE_TABLES = ['bible_books', 'bible_verses', 'bible_audio_timestamps'];
 const CROSSREF_TABLES = ['crossrefs'];
@@ -59,12 +59,11 @@ function sermonRow(e: Record<string, unknown>, category: string): Values {
 export class BootLoad {
   async checkMessage(): Promise<void> {
     try {
-      const prefs = await getPreferences();
       const earlier = {
-        message: (await prefs.getString('messageVersion')) ?? '',
-        ckjv: (await prefs.getString('ckjvBibleVer')) ?? '',
-        kjv: (await prefs.getString('kjvBibleVer')) ?? '',
-        crossrefs: (await prefs.getString(CROSSREF_DOWNLOADED_VER)) ?? '',
+        message: (await getPref(PrefKeys.messageVersion)) ?? '',
+        ckjv: (await getPref(PrefKeys.ckjvBibleVer)) ?? '',
+        kjv: (await getPref(PrefKeys.kjvBibleVer)) ?? '',
+        crossrefs: (await getPref(PrefKeys.message_cro_downloaded_ver)) ?? '',
       };
       const data = await dataOf(serviceUrl('Message.Setting.Wechat'));
       if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('settings record is not an object');
@@ -73,53 +72,53 @@ export class BootLoad {
       const enUrl = d.messageEnUrl ?? d.messageZhUrl;
       // Each value is read as it is written: a missing member stops the
       // check there and keeps the keys written before it.
-      const writes: Array<[string, () => string]> = [
-        ['ai_base_url', () => requiredText(d, 'aiBaseUrl')],
-        ['agent_id', () => requiredText(d, 'agentId')],
-        ['message_cro_ver', () => asText(d.messageCrossrefsVer)],
-        ['message_cro_url', () => asText(d.messageCrossrefsUrl)],
-        ['message_zh_ver', () => asText(d.messageZhVer)],
-        ['message_zh_url', () => asText(d.messageZhUrl)],
-        ['message_en_ver', () => asText(enVer)],
-        ['message_en_url', () => asText(enUrl)],
-        ['bibleImg', () => requiredText(d, 'bibleImg')],
-        ['bibleArtist', () => requiredText(d, 'bibleArtist')],
+      const writes: Array<[PrefKey<string>, () => string]> = [
+        [PrefKeys.ai_base_url, () => requiredText(d, 'aiBaseUrl')],
+        [PrefKeys.agent_id, () => requiredText(d, 'agentId')],
+        [PrefKeys.message_cro_ver, () => asText(d.messageCrossrefsVer)],
+        [PrefKeys.message_cro_url, () => asText(d.messageCrossrefsUrl)],
+        [PrefKeys.message_zh_ver, () => asText(d.messageZhVer)],
+        [PrefKeys.message_zh_url, () => asText(d.messageZhUrl)],
+        [PrefKeys.message_en_ver, () => asText(enVer)],
+        [PrefKeys.message_en_url, () => asText(enUrl)],
+        [PrefKeys.bibleImg, () => requiredText(d, 'bibleImg')],
+        [PrefKeys.bibleArtist, () => requiredText(d, 'bibleArtist')],
       ];
-      for (const [k, v] of writes) await prefs.setString(k, v());
+      for (const [k, v] of writes) await setPref(k, v());
 
       const messageVer = asText(d.message);
       if (messageVer !== earlier.message || (await this._messageRowCount()) === 0) {
-        if (await this.load()) await prefs.setString('messageVersion', messageVer);
+        if (await this.load()) await setPref(PrefKeys.messageVersion, messageVer);
       }
 
-      await this.bible(prefs, 'ckjv', asText(d.ckjvBibleUrl), asText(d.ckjvBibleVer), earlier.ckjv);
-      await this.bible(prefs, 'kjv', asText(d.kjvBibleUrl), asText(d.kjvBibleVer), earlier.kjv);
+      await this.bible('ckjv', asText(d.ckjvBibleUrl), asText(d.ckjvBibleVer), earlier.ckjv);
+      await this.bible('kjv', asText(d.kjvBibleUrl), asText(d.kjvBibleVer), earlier.kjv);
 
       const croUrl = asText(d.messageCrossrefsUrl);
       const croVer = asText(d.messageCrossrefsVer);
       if (croVer === earlier.crossrefs && (await this._bibleDbExists(croUrl, 'crossrefs'))) return;
-      await prefs.setString('message_cro_url', croUrl);
+      await setPref(PrefKeys.message_cro_url, croUrl);
       if (await this.downBible(croUrl, 'crossrefs')) {
-        await prefs.setString('message_cro_ver', croVer);
-        await prefs.setString(CROSSREF_DOWNLOADED_VER, croVer);
+        await setPref(PrefKeys.message_cro_ver, croVer);
+        await setPref(PrefKeys.message_cro_downloaded_ver, croVer);
       }
     } catch (e) {
       debugLog(`BootLoad.checkMessage failed: ${errorText(e)}`);
     }
   }
 
-  private async bible(prefs: PreferenceStore, version: 'ckjv' | 'kjv', url: string, ver: string, earlier: string): Promise<void> {
+  private async bible(version: 'ckjv' | 'kjv', url: string, ver: string, earlier: string): Promise<void> {
     if (ver === earlier && (await this._bibleDbExists(url, version))) return;
-    await prefs.setString(`${version}BibleUrl`, url);
-    if (await this.downBible(url, version)) await prefs.setString(`${version}BibleVer`, ver);
+    const keys = biblePrefKeys(version);
+    await setPref(keys.url, url);
+    if (await this.downBible(url, version)) await setPref(keys.ver, ver);
   }
 
   /** True when the sermon catalogue was replaced and is not empty. */
   async load(): Promise<boolean> {
     let url = '';
     try {
-      const prefs = await getPreferences();
-      const source = (await prefs.getString('source')) ?? '32k';
+      const source = await readPref(PrefKeys.source);
       const service = source === '128k' ? 'Message.Message128.List' : source === '32ke' ? 'Message.Messageen.List' : 'Message.Message.List';
       url = serviceUrl(service);
       const answer = await getJson(url);

@@ -1,6 +1,6 @@
 import { getIt } from '../common/get_it';
 import type { Row, SqlValue, Values } from '../platform/db/database';
-import { getPreferences } from '../platform/prefs';
+import { getPref, PrefKeys } from '../common/preferences';
 import { SqlManager, type AppTable } from './sql_manager';
 
 export type MessageLang = 'zh' | 'en';
@@ -16,7 +16,7 @@ export function langFromCategory(category: string | null | undefined): MessageLa
 
 /** The language of the sermon catalogue of the chosen audio source. */
 export async function currentMessageLang(): Promise<MessageLang> {
-  const source = await (await getPreferences()).getString('source');
+  const source = await getPref(PrefKeys.source);
   return source === '32ke' ? 'en' : 'zh';
 }
 

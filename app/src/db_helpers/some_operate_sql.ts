@@ -2,7 +2,7 @@
 // favourites, playlist names, listened marks and the saved playback row.
 import { getIt } from '../common/get_it';
 import type { Row, SqlValue, Values } from '../platform/db/database';
-import { getPreferences } from '../platform/prefs';
+import { getPref, PrefKeys } from '../common/preferences';
 import { findMessageRow, isMessageCategory, langFromCategory, normalizeMessageRow } from './message_lang';
 import { playerPort } from './player_port';
 import { SqlManager } from './sql_manager';
@@ -141,7 +141,7 @@ async function insertListened(number: string, lang: string): Promise<void> {
 /** Near the end of an item: marks the current sermon as listened when automatic marking is on. */
 export async function noteListen(): Promise<void> {
   const item = playerPort().currentItem();
-  const setting = (await (await getPreferences()).getString('noteListen')) ?? '';
+  const setting = await getPref(PrefKeys.noteListen);
   const number = item?.extras.number;
   const category = item?.extras.category;
   if (setting !== 'open' || number == null || category == null || !isMessageCategory(category)) return;
@@ -189,5 +189,5 @@ export async function addPlayList(name: string): Promise<void> {
 
 /** "open" when audio caching is on, else "close". */
 export async function isCache(): Promise<'open' | 'close'> {
-  return (await (await getPreferences()).getString('cache')) === 'open' ? 'open' : 'close';
+  return (await getPref(PrefKeys.cache)) === 'open' ? 'open' : 'close';
 }

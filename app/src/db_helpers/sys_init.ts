@@ -1,7 +1,7 @@
 // Start-up work that runs beside the first frames.
 import { getIt } from '../common/get_it';
 import type { Row } from '../platform/db/database';
-import { getPreferences } from '../platform/prefs';
+import { getPref, PrefKeys, SEEDED_PREFS, setPref } from '../common/preferences';
 import { BootLoad } from './boot_load';
 import { SqlManager } from './sql_manager';
 
@@ -12,53 +12,28 @@ export interface SeedSetting {
   setup: string;
 }
 
-/** The defaults written at first start, in this order. */
-const DEFAULTS: ReadonlyArray<readonly [string, string]> = [
-  ['messageVersion', '0.0.0'],
-  ['source', '32k'],
-  ['themeMode', 'system'],
-  ['language', 'zh'],
-  ['cache', 'close'],
-  ['noteListen', 'open'],
-  ['listenTransfer', 'nothing'],
-  ['listenTransferDate', '000'],
-  ['sysFontFamily', 'system'],
-  ['activeStyleFontSize', '18'],
-  ['activeStyleHeight', '1.5'],
-  ['textStyleFontSize', '18'],
-  ['translationStyleFontSize', '18'],
-  ['contentAlignment', 'CrossAxisAlignment.start'],
-  ['lineTextAlign', 'TextAlign.left'],
-  ['ckjvBibleVer', ''],
-  ['ckjvBibleUrl', ''],
-  ['kjvBibleVer', ''],
-  ['kjvBibleUrl', ''],
-  ['hymnActiveStyleFontSize', '24'],
-  ['hymnActiveStyleHeight', '1.5'],
-  ['hymnTextStyleFontSize', '18'],
-  ['hymnTranslationStyleFontSize', '18'],
-  ['hymnContentAlignment', 'CrossAxisAlignment.center'],
-  ['hymnLineTextAlign', 'TextAlign.center'],
-  ['hymnShowSheetImage', 'true'],
-  ['hymnProjectionMode', 'false'],
-];
-
 /** The boolean that says the defaults have been written. */
-export const HAS_SETTINGS = 'hasSettings';
+export const HAS_SETTINGS = PrefKeys.hasSettings.name;
 
+/** The defaults written at first start, in this order. */
 export function seedSettings(): SeedSetting[] {
-  return DEFAULTS.map(([project, setup], id) => ({ id, project, setup }));
+  return SEEDED_PREFS.map((key, id) => ({ id, project: key.name, setup: key.fallback }));
 }
+
+const seededKey = (name: string) => {
+  const key = SEEDED_PREFS.find((k) => k.name === name);
+  if (!key) throw new Error(`not a seeded setting: ${name}`);
+  return key;
+};
 
 /**
  * Writes the defaults unless they were written before. The flag comes last,
  * so a seeding cut short is done again in full at the next start.
  */
 export async function initSettings(rows: readonly SeedSetting[]): Promise<void> {
-  const prefs = await getPreferences();
-  if ((await prefs.getBool(HAS_SETTINGS)) === true) return;
-  for (const r of rows) await prefs.setString(r.project, r.setup);
-  await prefs.setBool(HAS_SETTINGS, true);
+  if ((await getPref(PrefKeys.hasSettings)) === true) return;
+  for (const r of rows) await setPref(seededKey(r.project), r.setup);
+  await setPref(PrefKeys.hasSettings, true);
 }
 
 /** Rebuilds the list that was playing from the rows of `playBack`; starts the rebuild and returns at once. */

@@ -1,10 +1,10 @@
-import { getPreferences } from '../../platform/prefs';
+import { getPref, PrefKeys, setPref, type PrefKey, type TextPrefName } from '../../common/preferences';
 import { Cubit } from '../../platform/state';
 import { AppConfig, Language, type ThemeMode } from './app_config_state';
 
-export const themeModeKey = 'themeMode';
-export const languageKey = 'language';
-export const fontFamilyKey = 'sysFontFamily';
+const themeModeKey = PrefKeys.themeMode;
+const languageKey = PrefKeys.language;
+const fontFamilyKey = PrefKeys.sysFontFamily;
 
 /** "system" and "light" as they are; any other text is dark. */
 export function themeModeFromText(text: string): ThemeMode {
@@ -40,9 +40,9 @@ export class AppConfigCubit extends Cubit<AppConfig> {
     this.loaded = Promise.all(loads).then(() => {});
   }
 
-  async updateSetting(key: string, value: string): Promise<void> {
-    const prefs = await getPreferences();
-    await prefs.setString(key, value);
+  /** Stores a text setting under its name. */
+  async updateSetting(key: TextPrefName, value: string): Promise<void> {
+    await setPref(PrefKeys[key], value);
   }
 
   toggleThemeMode(mode: string): void {
@@ -60,11 +60,10 @@ export class AppConfigCubit extends Cubit<AppConfig> {
     this._publish({ fontFamily: family });
   }
 
-  private async _load(key: string, change: (value: string) => Parameters<AppConfig['copyWith']>[0]): Promise<void> {
+  private async _load(key: PrefKey<string>, change: (value: string) => Parameters<AppConfig['copyWith']>[0]): Promise<void> {
     let value = '';
     try {
-      const prefs = await getPreferences();
-      value = (await prefs.getString(key)) ?? '';
+      value = (await getPref(key)) ?? '';
     } catch {
       // An unreadable store leaves the value as it is.
     }
@@ -73,8 +72,8 @@ export class AppConfigCubit extends Cubit<AppConfig> {
   }
 
   /** Not awaited: the screen changes first, the store follows; a failed write keeps the published value for this run. */
-  private _store(key: string, value: string): void {
-    this.updateSetting(key, value).catch(() => {});
+  private _store(key: PrefKey<string, TextPrefName>, value: string): void {
+    this.updateSetting(key.name, value).catch(() => {});
   }
 
   private _publish(changes: Parameters<AppConfig['copyWith']>[0]): void {

@@ -4,7 +4,7 @@ import { bibleChapterToMap } from '../../audio_helpers/media_item_maps';
 import { getIt } from '../../common/get_it';
 import { NOTHING_TO_LOAD, type ListRebuild } from '../../db_helpers/list_rebuild';
 import { ListTag } from '../../db_helpers/some_operate_sql';
-import { getPreferences } from '../../platform/prefs';
+import { PrefKeys, readPref } from '../../common/preferences';
 import { BibleDbService } from './services/bible_db_service';
 
 const text = (v: unknown) => (v == null ? '' : String(v));
@@ -25,9 +25,8 @@ export const rebuildBibleChapters: ListRebuild<'bible'> = async (tag, savedId) =
   const bookName = text(book.book_name);
   const chapters = await bible.getAudioChapters(bookName);
   if (!chapters.length) return NOTHING_TO_LOAD;
-  const prefs = await getPreferences();
-  const artist = (await prefs.getString('bibleArtist')) ?? '';
-  const artUri = (await prefs.getString('bibleImg')) ?? '';
+  const artist = await readPref(PrefKeys.bibleArtist);
+  const artUri = await readPref(PrefKeys.bibleImg);
   const listTag = ListTag.bible(tag.version);
   // A restored list shows the chapter number as its album.
   const maps = chapters.map((c) => bibleChapterToMap(c, { number: bookNumber, name: bookName }, { artist, artUri, listTag, album: Number(c.chapter) }));

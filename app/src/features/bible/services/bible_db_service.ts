@@ -3,7 +3,7 @@ import { bibleDbKind, dbFileName, DB_URL_PREF_KEYS, storedDbFileName } from '../
 import { openDatabase, type Database, type Row } from '../../../platform/db/database';
 import { downloadDatabase } from '../../../platform/download';
 import { documentsDirectory } from '../../../platform/files';
-import { getPreferences } from '../../../platform/prefs';
+import { getPref } from '../../../common/preferences';
 import { BibleTimestampParser } from '../utils/bible_timestamp_parser';
 
 /** The tables this app reads of a Bible database; a download without them is refused. */
@@ -209,8 +209,7 @@ export class BibleDbService {
   async redownload(version: string, onProgress?: (fraction: number) => void): Promise<void> {
     await this._closeConnection();
     const kind = bibleDbKind(version);
-    const prefs = await getPreferences();
-    const url = await prefs.getString(DB_URL_PREF_KEYS[kind]);
+    const url = await getPref(DB_URL_PREF_KEYS[kind]);
     if (!url || !url.toLowerCase().endsWith('.db')) throw new Error(INVALID_BIBLE_URL);
     const name = dbFileName(kind, url);
     // Closed again: something may have reopened the old version while the address was read.
