@@ -1,0 +1,30 @@
+// What every data kind of the sample data works with, and the shape of a kind.
+import type { BibleSource } from './bible';
+import type { ListKey, SampleManifest, SampleOptions } from './manifest';
+import type { Output } from './output';
+
+export interface GenerateContext {
+  readonly opts: Required<SampleOptions>;
+  /** The seed as an unsigned 32-bit integer. */
+  readonly seed: number;
+  readonly out: Output;
+  readonly cuv: BibleSource;
+  readonly kjv: BibleSource;
+  /** The Bible text of a catalogue language. */
+  srcOf(lang: 'zh' | 'en'): BibleSource;
+  /** The catalogue lists, filled in by the kinds that make them. */
+  readonly lists: Partial<Record<ListKey, unknown[]>>;
+  /** The server's settings record; its members are all present from the start, kinds fill in theirs. */
+  readonly settings: Record<string, string>;
+  readonly bible: SampleManifest['bible'];
+}
+
+/**
+ * One kind of sample data. The kinds run in the order of their table
+ * (kinds.ts): a kind may use what an earlier one wrote (a recording it
+ * aliases), and the order decides the order of the manifest.
+ */
+export interface DataKind {
+  readonly name: string;
+  build(ctx: GenerateContext): void | Promise<void>;
+}
