@@ -2,6 +2,10 @@
 // Ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { requireChromium } from '../e2e/chromium';
+
+// Without a browser the end-to-end tests cannot run: say so before anything else starts.
+requireChromium();
 
 const results = 'test-results';
 mkdirSync(results, { recursive: true });
