@@ -35,3 +35,19 @@ test('the app shell opens offline once it has been loaded', async ({ page, conte
   await expect(page.locator('ion-app')).toBeVisible();
   await context.setOffline(false);
 });
+
+test('the browser gets the built scripts compressed, and keeps only hashed assets for long', async ({ page }) => {
+  const headers = new Map<string, Promise<Record<string, string>>>();
+  page.on('response', (r) => {
+    const u = new URL(r.url());
+    if (r.url().startsWith(appUrl())) headers.set(u.pathname, r.allHeaders());
+  });
+  await openApp(page);
+  const mainScript = [...headers.keys()].find((p) => /^\/assets\/index-[\w-]{8}\.js$/.test(p));
+  expect(mainScript).toBeDefined();
+  const js = await headers.get(mainScript!)!;
+  expect(js['content-encoding']).toBe('br');
+  expect(js['cache-control']).toContain('immutable');
+  const html = await headers.get('/')!;
+  expect(html['cache-control']).toBe('no-cache');
+});

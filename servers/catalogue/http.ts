@@ -1,6 +1,7 @@
 // What every part of the catalogue stand-in shares about requests and answers.
 // Every answer the server sends passes through `Responder.sendBody`.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { encodeAnswer } from './compress';
 import type { Effects } from './faults';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -145,7 +146,8 @@ export function createResponder(sleep: (ms: number) => Promise<void>, closing: (
   function sendJson(req: IncomingMessage, res: ServerResponse, status: number, value: unknown, fx: Effects, text?: string) {
     let t = text ?? JSON.stringify(value);
     if (fx.malformedJson) t = t.slice(0, Math.max(1, Math.floor(t.length / 2)));
-    return sendBody(req, res, status, { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' }, Buffer.from(t, 'utf8'), fx);
+    const out = encodeAnswer(req, { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' }, Buffer.from(t, 'utf8'), fx);
+    return sendBody(req, res, status, out.headers, out.body, fx);
   }
 
   return { corsHeaders, sendBody, sendJson };
