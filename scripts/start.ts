@@ -11,15 +11,23 @@ const cataloguePort = Number(process.env.CATALOGUE_PORT ?? 8787);
 const build = spawnSync('npm', ['run', 'build', '--silent'], { stdio: 'inherit', cwd: repo });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const standIns = await startStandIns({ port: cataloguePort });
-const app = await serveApp({ dir: `${repo}/dist`, port, catalogueUrl: standIns.catalogueUrl });
-console.log(`\nCatalogue stand-in: ${standIns.catalogueUrl}`);
-console.log(`Sorvane is running: open ${app.url} (phone size works best)\n`);
+try {
+  const standIns = await startStandIns({ port: cataloguePort });
+  const app = await serveApp({ dir: `${repo}/dist`, port, catalogueUrl: standIns.catalogueUrl });
+  console.log(`\nCatalogue stand-in: ${standIns.catalogueUrl}`);
+  console.log(`Sorvane is running: open ${app.url} (phone size works best)\n`);
 
-const stop = async () => {
-  await app.close();
-  await standIns.close();
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+  const stop = async () => {
+    await app.close();
+    await standIns.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+} catch (e) {
+  const err = e as NodeJS.ErrnoException;
+  // A file the repository should hold but does not: name it, not just the stack.
+  if (err?.code === 'ENOENT' && err.path) console.error(`npm start: missing file ${err.path}`);
+  console.error(err?.stack ?? String(e));
+  process.exit(1);
+}
