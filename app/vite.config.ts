@@ -3,8 +3,13 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { precompressPlugin } from '../scripts/precompress';
+import { lightScheme } from './src/theme/colour_schemes';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+
+// The installed app's bar and splash colours: the light scheme's surface, as its top bars are drawn.
+const hex = (argb: number) => '#' + (argb & 0xffffff).toString(16).padStart(6, '0');
+const themeColour = hex(lightScheme.colours.surface);
 
 /**
  * The mode of the build that carries the test hooks (`npm run build:test`,
@@ -19,6 +24,10 @@ export default defineConfig(({ mode }) => ({
   base: '/',
   plugins: [
     react(),
+    {
+      name: 'sorvane:theme-colour',
+      transformIndexHtml: (html) => html.replaceAll('%SV_THEME_COLOUR%', themeColour),
+    },
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -32,8 +41,8 @@ export default defineConfig(({ mode }) => ({
         start_url: '/',
         scope: '/',
         display: 'standalone',
-        background_color: '#ffffff',
-        theme_color: '#3f51b5',
+        background_color: themeColour,
+        theme_color: themeColour,
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },

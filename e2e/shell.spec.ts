@@ -378,16 +378,16 @@ test.describe('mini player', () => {
     await expect(bar(page)).toContainText('讲员 1');
     // No art address: the built-in cover shows.
     await expect(bar(page).locator('.sv-mini-cover')).toHaveCSS('background-image', /url\(/);
-    await expect(bar(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+    await expect(bar(page).getByRole('button', { name: zh.playTooltip, exact: true })).toBeVisible();
     // Over every tab.
     await page.locator('.sv-bottom-nav [role=tab]').nth(1).tap();
     await expect(bar(page)).toBeVisible();
 
-    await bar(page).getByRole('button', { name: 'Play', exact: true }).tap();
-    await expect(bar(page).getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+    await bar(page).getByRole('button', { name: zh.playTooltip, exact: true }).tap();
+    await expect(bar(page).getByRole('button', { name: zh.pauseTooltip, exact: true })).toBeVisible();
     await expect.poll(async () => (await state(page)).isPlaying).toBe(true);
-    await bar(page).getByRole('button', { name: 'Pause', exact: true }).tap();
-    await expect(bar(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+    await bar(page).getByRole('button', { name: zh.pauseTooltip, exact: true }).tap();
+    await expect(bar(page).getByRole('button', { name: zh.playTooltip, exact: true })).toBeVisible();
     await expect.poll(async () => (await state(page)).isPlaying).toBe(false);
     await page.screenshot({ path: 'test-results/shell-mini-player.png' });
   });

@@ -46,6 +46,9 @@ const allKeys = [
   'answerAgain', 'bookFontWeight', 'browseLineSpacing', 'browseSize', 'fontStyle', 'home_message',
   'lyricLineSpacing', 'lyricPrimarySize', 'lyricSecondarySize', 'refreshList', 'refreshList1',
   'restoreDefaultValues',
+  // names of icon-only controls and the toolkit's own control texts
+  'backButtonTooltip', 'cancelButtonLabel', 'loadingLabel', 'nextTooltip', 'okButtonLabel', 'pauseTooltip',
+  'playTooltip', 'previousTooltip', 'searchTooltip', 'seekSliderLabel', 'showMenuTooltip',
 ];
 
 afterEach(() => {
@@ -54,7 +57,7 @@ afterEach(() => {
 
 describe('message tables', () => {
   it('English has every key and nothing else', () => {
-    expect(allKeys).toHaveLength(255);
+    expect(allKeys).toHaveLength(266);
     expect(Object.keys(en).sort()).toEqual([...allKeys].sort());
   });
 

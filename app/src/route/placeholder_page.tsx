@@ -12,13 +12,14 @@ function useTitle(title: PageTitle): string {
 
 /** Stands in for a routed page that is not built yet: its title and a back button. */
 export function PlaceholderPage({ title, children }: { title: PageTitle; children?: ReactNode }) {
+  const s = useS();
   const text = useTitle(title);
   return (
     <IonPage className="sv-placeholder-page">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <IonBackButton defaultHref="/" aria-label={s.backButtonTooltip} />
           </IonButtons>
           <IonTitle>{text}</IonTitle>
         </IonToolbar>

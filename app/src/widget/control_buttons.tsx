@@ -4,6 +4,7 @@ import type { CSSProperties } from 'react';
 import { PageManager } from '../audio_helpers/page_manager';
 import { ButtonState } from '../audio_helpers/notifiers';
 import { getIt } from '../common/get_it';
+import { useS } from '../generated/l10n';
 import { useValue } from '../platform/react_state';
 import './control_buttons.css';
 
@@ -32,6 +33,7 @@ function pm(): PageManager {
 }
 
 function SkipButton({ which, size, iconColor }: { which: 'Previous' | 'Next'; size: Size; iconColor?: string | null }) {
+  const s = useS();
   const manager = pm();
   const atEnd = useValue(which === 'Previous' ? manager.isFirstItem : manager.isLastItem);
   const style: CSSProperties = { fontSize: size.skipIcon, ...(iconColor ? { color: iconColor } : {}) };
@@ -39,7 +41,7 @@ function SkipButton({ which, size, iconColor }: { which: 'Previous' | 'Next'; si
     <button
       type="button"
       className="sv-cb-skip"
-      aria-label={which}
+      aria-label={which === 'Previous' ? s.previousTooltip : s.nextTooltip}
       disabled={atEnd}
       style={style}
       onClick={(e) => {
@@ -53,6 +55,7 @@ function SkipButton({ which, size, iconColor }: { which: 'Previous' | 'Next'; si
 }
 
 function PlayPauseButton({ size, playButtonColor }: { size: Size; playButtonColor?: string | null }) {
+  const s = useS();
   const manager = pm();
   const state = useValue(manager.buttonState);
   const playing = state === ButtonState.playing;
@@ -60,11 +63,11 @@ function PlayPauseButton({ size, playButtonColor }: { size: Size; playButtonColo
   const inner = size.playIcon + 16;
   return (
     <div className="sv-cb-play-box" style={{ width: size.box, height: size.box }}>
-      {state === ButtonState.loading && <IonSpinner name="circular" className="sv-cb-ring" aria-label="loading" />}
+      {state === ButtonState.loading && <IonSpinner name="circular" className="sv-cb-ring" aria-label={s.loadingLabel} />}
       <button
         type="button"
         className="sv-cb-play"
-        aria-label={playing ? 'Pause' : 'Play'}
+        aria-label={playing ? s.pauseTooltip : s.playTooltip}
         style={{ width: inner, height: inner, fontSize: size.playIcon, ...(playButtonColor ? { background: playButtonColor } : {}) }}
         onClick={(e) => {
           e.stopPropagation();

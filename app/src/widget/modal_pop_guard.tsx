@@ -20,6 +20,8 @@ export interface DialogOptions {
   className?: string;
   /** A tap outside may close the dialog (after the guard time). Defaults to true. */
   dismissOnOutsideTap?: boolean;
+  /** The name screen readers announce; defaults to the text of the `DialogFrame` title. */
+  label?: string;
 }
 
 export interface SheetOptions extends DialogOptions {
@@ -104,6 +106,17 @@ export function DialogFrame({ title, children, actions }: { title?: ReactNode; c
   );
 }
 
+/**
+ * A dialog needs a name. Ionic puts the dialog role on an element inside its shadow root,
+ * where a reference to the title's id does not reach, so the title's text is given as the label.
+ */
+function nameFromTitle(modal: HTMLElement): void {
+  const wrapper = modal.shadowRoot?.querySelector('[role="dialog"]');
+  if (!wrapper || wrapper.hasAttribute('aria-label')) return;
+  const title = modal.querySelector('.sv-dialog-title')?.textContent?.trim();
+  if (title) wrapper.setAttribute('aria-label', title);
+}
+
 function Overlay({ o }: { o: OpenOverlay }) {
   const sheet = o.kind === 'sheet';
   const close: CloseDialog<unknown> = (result) => settle(o, result);
@@ -112,6 +125,8 @@ function Overlay({ o }: { o: OpenOverlay }) {
     <IonModal
       isOpen={o.isOpen}
       className={[sheet ? 'sv-sheet' : 'sv-dialog', o.options.className].filter(Boolean).join(' ')}
+      aria-label={o.options.label}
+      onWillPresent={(e) => nameFromTitle(e.currentTarget as HTMLElement)}
       backdropDismiss={outside}
       breakpoints={sheet ? (o.options.breakpoints ?? [0, 1]) : undefined}
       initialBreakpoint={sheet ? (o.options.initialBreakpoint ?? 1) : undefined}

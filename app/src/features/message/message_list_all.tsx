@@ -66,7 +66,7 @@ export function MessageListAll() {
               listTag={TAG}
               player={player}
               onTap={() => tap(index)}
-              action={<MessageRowMenu category={row.category} number={row.number} />}
+              action={<MessageRowMenu category={row.category} number={row.number} title={row.title} />}
             />
           )}
         />
@@ -99,7 +99,7 @@ function ChoiceMenu({ choice, onChoice }: { choice: AllListChoice | null; onChoi
       <button
         type="button"
         className="sv-message-all-choice"
-        aria-haspopup="menu"
+        aria-haspopup="dialog"
         aria-expanded={open}
         onClick={(e) => {
           accepting.current = true;
@@ -119,15 +119,18 @@ function ChoiceMenu({ choice, onChoice }: { choice: AllListChoice | null; onChoi
           className="sv-row-menu sv-message-all-menu"
           side="bottom"
           alignment="end"
+          role="dialog"
+          aria-label={shown ? shown.label(s) : s.Descending}
           onDidDismiss={() => {
             accepting.current = false;
             setOpen(false);
             setEvent(null);
           }}
         >
-          <IonList lines="none" role="menu">
+          {/* Ionic makes its items list items with a button inside, so the choice shown is marked as current. */}
+          <IonList lines="none">
             {CHOICES.map((c) => (
-              <IonItem key={c.value} button detail={false} role="menuitemradio" aria-checked={c.value === choice} onClick={() => choose(c.value)}>
+              <IonItem key={c.value} button detail={false} aria-current={c.value === choice ? 'true' : undefined} onClick={() => choose(c.value)}>
                 <IonLabel>{c.label(s)}</IonLabel>
                 {c.value === choice && <IonIcon slot="end" icon={checkmark} aria-hidden="true" />}
               </IonItem>

@@ -25,8 +25,8 @@ export function MessagePage() {
           <IonTitle className="sv-message-title">{s.play}</IonTitle>
           <IonButtons slot="end">
             {/* The sermon search opens here once it exists. */}
-            <IonButton className="sv-message-search" aria-label="search">
-              <IonIcon slot="icon-only" icon={searchOutline} />
+            <IonButton className="sv-message-search" aria-label={s.searchTooltip}>
+              <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

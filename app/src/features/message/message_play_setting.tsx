@@ -1,7 +1,7 @@
 // The play tab: entrances to the other lists, random play and the listened progress.
 import { IonButton, IonCard, IonContent, IonIcon, IonItem, IonLabel, IonList, IonProgressBar } from '@ionic/react';
 import { flagOutline, heartOutline, listOutline, timeOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { useS, type Texts } from '../../generated/l10n';
 import { pushRoute } from '../../route/route_navigator';
 import { RoutePaths } from '../../route/route_paths';
@@ -30,6 +30,7 @@ export function MessagePlaySetting() {
   }, []);
 
   const ratio = counts ? counts.listened / counts.total : 1;
+  const titleId = useId();
 
   return (
     <IonContent>
@@ -50,8 +51,10 @@ export function MessagePlaySetting() {
       </IonCard>
       <IonCard className="sv-play-card">
         <div className="sv-play-progress">
-          <div className="sv-play-progress-title">{counts ? progressLabel(counts, s.listened) : s.dataLoading}</div>
-          <IonProgressBar value={Math.min(1, ratio)} />
+          <div className="sv-play-progress-title" id={titleId}>
+            {counts ? progressLabel(counts, s.listened) : s.dataLoading}
+          </div>
+          <IonProgressBar value={Math.min(1, ratio)} aria-labelledby={titleId} />
         </div>
       </IonCard>
       <div className="sv-mini-player-space" />

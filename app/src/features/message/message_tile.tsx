@@ -94,12 +94,16 @@ export const MessageTile = memo(function MessageTile({ row, listTag, onTap, play
   const test = useMemo(() => markerTest ?? sameIdAndTag(row.id, listTag), [markerTest, row.id, listTag]);
   const marked = useMarked(player.currentItem, test);
   return (
-    <div className="sv-row" role="button" tabIndex={0} data-row-id={text(row.id)} onClick={onTap} onKeyDown={(e) => e.key === 'Enter' && onTap()}>
-      {start !== undefined && <div className="sv-row-start">{start}</div>}
-      <div className="sv-row-text">
-        <div className="sv-row-title">{text(row.title)}</div>
-        <div className="sv-row-subtitle">{(subtitle ?? messageSubtitle)(row)}</div>
-      </div>
+    // The whole row takes the tap; its button and the row action are two sibling controls
+    // (a control inside a button is announced as neither), and the button's own click reaches the row.
+    <div className="sv-row" data-row-id={text(row.id)} onClick={onTap}>
+      <button type="button" className="sv-row-main">
+        {start !== undefined && <span className="sv-row-start">{start}</span>}
+        <span className="sv-row-text">
+          <span className="sv-row-title">{text(row.title)}</span>
+          <span className="sv-row-subtitle">{(subtitle ?? messageSubtitle)(row)}</span>
+        </span>
+      </button>
       <div className="sv-row-end">
         {marked && <NowPlayingMarker isPlaying={player.isPlaying} />}
         {action}
@@ -114,7 +118,7 @@ type MenuChoice = 'favorite' | 'playListAdd';
  * The row menu: "add to favourites" (nothing is shown; a favourite that
  * exists stays as it is) and "add to list" (opens the playlist chooser).
  */
-export function MessageRowMenu({ category, number }: { category: RowValue; number: RowValue }) {
+export function MessageRowMenu({ category, number, title }: { category: RowValue; number: RowValue; title?: RowValue }) {
   const s = useS();
   // The popover is mounted from the tap until it has finished closing.
   const [event, setEvent] = useState<Event | null>(null);
@@ -143,24 +147,36 @@ export function MessageRowMenu({ category, number }: { category: RowValue; numbe
       <button
         type="button"
         className="sv-row-menu-button"
-        aria-label="menu"
+        aria-label={s.showMenuTooltip}
+        aria-haspopup="dialog"
+        aria-expanded={open}
         onClick={(e) => {
           chosen.current = null;
           setEvent(e.nativeEvent);
           setOpen(true);
         }}
       >
-        <IonIcon icon={ellipsisVertical} />
+        <IonIcon icon={ellipsisVertical} aria-hidden="true" />
       </button>
       {event && (
-        <IonPopover isOpen={open} event={event} className="sv-row-menu" side="bottom" alignment="end" onDidDismiss={afterClose}>
+        <IonPopover
+          isOpen={open}
+          event={event}
+          className="sv-row-menu"
+          side="bottom"
+          alignment="end"
+          onDidDismiss={afterClose}
+          // Ionic marks the popover modal; a modal needs the dialog role and a name.
+          role="dialog"
+          aria-label={text(title) || s.showMenuTooltip}
+        >
           <IonList lines="none">
             <IonItem button detail={false} disabled={!usable} onClick={() => choose('favorite')}>
-              <IonIcon slot="start" icon={heart} />
+              <IonIcon slot="start" icon={heart} aria-hidden="true" />
               <IonLabel>{s.AMFavorites}</IonLabel>
             </IonItem>
             <IonItem button detail={false} disabled={!usable} onClick={() => choose('playListAdd')}>
-              <IonIcon slot="start" icon={addCircleOutline} />
+              <IonIcon slot="start" icon={addCircleOutline} aria-hidden="true" />
               <IonLabel>{s.APlist}</IonLabel>
             </IonItem>
           </IonList>

@@ -271,6 +271,19 @@ export const messages = {
   refreshList: 'Refresh List',
   refreshList1: 'Please Refresh List',
   restoreDefaultValues: 'Restore default values',
+
+  // Names of controls that show only an icon, and the texts of the toolkit's own controls
+  backButtonTooltip: 'Back',
+  cancelButtonLabel: 'Cancel',
+  loadingLabel: 'Loading',
+  nextTooltip: 'Next',
+  okButtonLabel: 'OK',
+  pauseTooltip: 'Pause',
+  playTooltip: 'Play',
+  previousTooltip: 'Previous',
+  searchTooltip: 'Search',
+  seekSliderLabel: 'Playback position',
+  showMenuTooltip: 'Show menu',
 } as const satisfies Record<string, string>;
 
 export type MessageKey = keyof typeof messages;

@@ -272,4 +272,17 @@ export const messages = {
   refreshList: '刷新信息列表',
   refreshList1: '请刷新信息列表',
   restoreDefaultValues: '恢复默认值',
+
+  // Names of controls that show only an icon, and the texts of the toolkit's own controls
+  backButtonTooltip: '返回',
+  cancelButtonLabel: '取消',
+  loadingLabel: '加载中',
+  nextTooltip: '下一首',
+  okButtonLabel: '确定',
+  pauseTooltip: '暂停',
+  playTooltip: '播放',
+  previousTooltip: '上一首',
+  searchTooltip: '搜索',
+  seekSliderLabel: '播放进度',
+  showMenuTooltip: '显示菜单',
 } as const satisfies Record<Exclude<MessageKey, 'AIChat'>, string>;

@@ -3,6 +3,7 @@ import { PageManager } from '../../../audio_helpers/page_manager';
 import type { MediaItem } from '../../../audio_helpers/media_item';
 import defaultCover from '../../../assets/img/cover.jpg';
 import { getIt } from '../../../common/get_it';
+import { useS } from '../../../generated/l10n';
 import { longPressFeedback } from '../../../platform/haptics';
 import { useValue } from '../../../platform/react_state';
 import { pushRoute } from '../../../route/route_navigator';
@@ -48,6 +49,7 @@ export function swipeOutcome({ axis, delta, velocity, extent }: SwipeMeasure): S
 const seconds = (ms: number) => Math.trunc(ms / 1000);
 
 function SeekLine({ manager }: { manager: PageManager }) {
+  const s = useS();
   const progress = useValue(manager.progress);
   const current = seconds(progress.current);
   const total = seconds(progress.total);
@@ -57,7 +59,7 @@ function SeekLine({ manager }: { manager: PageManager }) {
     <input
       className="sv-mini-seek"
       type="range"
-      aria-label="seek"
+      aria-label={s.seekSliderLabel}
       min={0}
       max={total}
       step={1}
@@ -72,10 +74,30 @@ function SeekLine({ manager }: { manager: PageManager }) {
   );
 }
 
+/** Cover, title and artist: a button where a tap opens the player page, plain text where it does not. */
+function MiniText({ item, heroTag, opensPlayer }: { item: MediaItem; heroTag: string; opensPlayer: boolean }) {
+  const content = (
+    <>
+      <Cover artUri={item.artUri} heroTag={heroTag} />
+      <span className="sv-mini-text">
+        <span className="sv-mini-title">{item.title}</span>
+        <span className="sv-mini-artist">{item.artist ?? ''}</span>
+      </span>
+    </>
+  );
+  if (!opensPlayer) return <div className="sv-mini-main">{content}</div>;
+  // Its click reaches the row, which opens the player.
+  return (
+    <button type="button" className="sv-mini-main">
+      {content}
+    </button>
+  );
+}
+
 function Cover({ artUri, heroTag }: { artUri: string | null; heroTag: string }) {
   const [loaded, setLoaded] = useState<string | null>(null);
   return (
-    <div className="sv-mini-cover" data-hero={heroTag} style={{ backgroundImage: `url("${defaultCover}")` }}>
+    <span className="sv-mini-cover" data-hero={heroTag} style={{ backgroundImage: `url("${defaultCover}")` }}>
       {artUri && (
         <img
           key={artUri}
@@ -86,7 +108,7 @@ function Cover({ artUri, heroTag }: { artUri: string | null; heroTag: string }) 
           onError={() => setLoaded(null)}
         />
       )}
-    </div>
+    </span>
   );
 }
 
@@ -188,12 +210,9 @@ function Bar({ item, manager, opensPlayer, heroTag }: { item: MediaItem; manager
       onPointerCancel={(e) => finish(e, true)}
     >
       <SeekLine manager={manager} />
-      <div className="sv-mini-row" role={opensPlayer ? 'button' : undefined} onClick={open}>
-        <Cover artUri={item.artUri} heroTag={heroTag} />
-        <div className="sv-mini-text">
-          <div className="sv-mini-title">{item.title}</div>
-          <div className="sv-mini-artist">{item.artist ?? ''}</div>
-        </div>
+      {/* The row takes the tap; the controls beside the text are siblings of its button, not inside it. */}
+      <div className="sv-mini-row" onClick={open}>
+        <MiniText item={item} heroTag={heroTag} opensPlayer={opensPlayer} />
         <ControlButtons small buttons={['Play/Pause', 'Next']} />
       </div>
     </div>

@@ -1,0 +1,45 @@
+// The accessibility check every page's end-to-end test runs: no serious or critical axe violation.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+export interface A11yOptions {
+  /** Only this part of the page (a CSS selector), e.g. an open sheet. */
+  include?: string;
+}
+
+/** One line per violation: rule, impact, help and the first few offending elements. */
+function describe(v: { id: string; impact?: string | null; help: string; nodes: Array<{ target: unknown[] }> }): string {
+  const where = v.nodes
+    .slice(0, 4)
+    .map((n) => n.target.map(String).join(' >>> '))
+    .join(' | ');
+  return `${v.id} (${v.impact}): ${v.help} — ${v.nodes.length}× e.g. ${where}`;
+}
+
+/** Waits (up to a second) for transitions and other finite animations to end: a half-faded text is no real contrast. */
+async function settle(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document.getAnimations().every((a) => {
+          const end = a.effect?.getComputedTiming().endTime;
+          return a.playState !== 'running' || end === Infinity || end === undefined;
+        }),
+      undefined,
+      { timeout: 1000 },
+    )
+    .catch(() => undefined);
+}
+
+/**
+ * Fails with the list of serious and critical violations on the page as it is now.
+ * Call it on every page and open sheet or menu a test shows.
+ */
+export async function expectNoSeriousA11yViolations(page: Page, opts: A11yOptions = {}): Promise<void> {
+  await settle(page);
+  let builder = new AxeBuilder({ page });
+  if (opts.include) builder = builder.include(opts.include);
+  const { violations } = await builder.analyze();
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map(describe), `accessibility violations at ${page.url()}`).toEqual([]);
+}
