@@ -1,6 +1,7 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useS, type Texts } from '../generated/l10n';
+import { AppBackButton } from '../widget/toolkit_controls';
 
 /** A title given as text or read from the localized texts, so it follows the language. */
 export type PageTitle = string | ((s: Texts) => string);
@@ -12,14 +13,13 @@ function useTitle(title: PageTitle): string {
 
 /** Stands in for a routed page that is not built yet: its title and a back button. */
 export function PlaceholderPage({ title, children }: { title: PageTitle; children?: ReactNode }) {
-  const s = useS();
   const text = useTitle(title);
   return (
     <IonPage className="sv-placeholder-page">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" aria-label={s.backButtonTooltip} />
+            <AppBackButton defaultHref="/" />
           </IonButtons>
           <IonTitle>{text}</IonTitle>
         </IonToolbar>
