@@ -1,5 +1,11 @@
-// The catalogue loader against raw sqlite-wasm, and the streaming downloader against raw fetch.
+// The catalogue loader against raw sqlite-wasm, and the streaming downloader against a raw
+// fetch written to the same disk (in Node; the browser figure is in db_download.ts).
+import { createWriteStream } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { installNodePlatform } from '../app/src/platform/testing/node_platform';
 import { setAppSettings } from '../app/src/platform/app_settings';
 import { documentsDirectory } from '../app/src/platform/files';
@@ -82,18 +88,16 @@ export async function run(): Promise<BenchLine[]> {
   });
   raw.close();
 
-  // Raw throughput first, then the downloader writing to the documents directory.
+  // Raw fetch streamed to a file beside the documents directory first, then the downloader
+  // writing into it: both pay for the same disk.
+  const rawFile = join(platform.root, 'raw-download.bin');
   const t0 = performance.now();
   const res = await fetch(`${base}big`);
-  const reader = res.body!.getReader();
-  let n = 0;
-  for (;;) {
-    const { value, done } = await reader.read();
-    if (done) break;
-    n += value.byteLength;
-  }
+  const out = createWriteStream(rawFile);
+  await pipeline(Readable.fromWeb(res.body! as import('node:stream/web').ReadableStream<Uint8Array>), out);
   const rawSeconds = (performance.now() - t0) / 1000;
-  if (n !== DOWNLOAD_BYTES) throw new Error('short raw read');
+  if (out.bytesWritten !== DOWNLOAD_BYTES) throw new Error('short raw read');
+  await rm(rawFile);
 
   global.gc?.();
   const heapBefore = process.memoryUsage().heapUsed;
@@ -114,7 +118,7 @@ export async function run(): Promise<BenchLine[]> {
   const heapGrowth = (heapPeak - heapBefore) / 1024 / 1024;
   return [
     { name: `load() of a ${ROWS}-row catalogue (vs fetch + raw insert in one transaction)`, value: loader, unit: 'ms', baseline, goal: '≤ 1.5×', ok: loader / baseline <= 1.5 },
-    { name: '200 MB database download (vs raw fetch)', value: throughput, unit: 'MB/s', baseline: rawThroughput, goal: '≥ 0.8×', ok: throughput / rawThroughput >= 0.8 },
-    { name: 'JS heap growth during the download', value: heapGrowth, unit: 'MB', goal: '≤ 32 MB', ok: heapGrowth <= 32 },
+    { name: '200 MB download to a file in Node (vs raw fetch written to the same disk)', value: throughput, unit: 'MB/s', baseline: rawThroughput, goal: '≥ 0.8×', ok: throughput / rawThroughput >= 0.8 },
+    { name: 'JS heap growth during the download in Node', value: heapGrowth, unit: 'MB', goal: '≤ 32 MB', ok: heapGrowth <= 32 },
   ];
 }

@@ -2,20 +2,18 @@
 // page and the longest task while scrolling, against a plain page that scrolls
 // 5,000 static rows of the same look. The stand-in serves everything; its
 // sermon list (a few hundred rows) is stretched to 5,000 for the app.
-import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { serveApp } from '../scripts/serve_app';
 import { startCatalogueServer } from '../servers/catalogue/server';
 import { generateSampleData } from '../servers/sample-data/generate';
 import type { BenchLine } from './harness';
-import { chromiumPath } from '../e2e/chromium';
+import { appTestDist } from './build';
+import { launchChromium, PHONE } from './browser';
 
 const ROWS = 5000;
-const repo = fileURLToPath(new URL('..', import.meta.url));
 
 
 interface ScrollResult {
@@ -86,8 +84,7 @@ function staticRowsPage(n: number): string {
 }
 
 export async function run(): Promise<BenchLine[]> {
-  if (!existsSync(join(repo, 'dist-test/index.html'))) throw new Error('build the test build first (npm run build:test)');
-  const { chromium } = await import('@playwright/test');
+  const dist = appTestDist();
   const dataDir = await mkdtemp(join(tmpdir(), 'sorvane-bench-list-'));
   const closers: Array<() => Promise<unknown>> = [() => rm(dataDir, { recursive: true, force: true })];
   try {
@@ -95,11 +92,11 @@ export async function run(): Promise<BenchLine[]> {
     const catalogue = await startCatalogueServer({ port: 0, dataDir });
     closers.push(() => catalogue.close());
     const listBody = JSON.stringify({ data: await stretchedList(catalogue.url, ROWS) });
-    const app = await serveApp({ dir: join(repo, 'dist-test'), catalogueUrl: catalogue.url });
+    const app = await serveApp({ dir: dist, catalogueUrl: catalogue.url });
     closers.push(() => app.close());
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    const browser = await launchChromium();
     closers.push(() => browser.close());
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+    const context = await browser.newContext(PHONE);
 
     // The app: wait for the catalogue, open the all tab, count the rows, scroll.
     const page = await context.newPage();

@@ -1,12 +1,28 @@
 // npm run bench: every benchmark, each against a baseline measured in the same run.
+// `npm run bench -- startup lighthouse` runs only the named ones.
 import { requireChromium } from '../e2e/chromium';
 import { report, type BenchLine } from './harness';
 
 requireChromium();
 
-const benches: Array<[string, () => Promise<{ run(): Promise<BenchLine[]> }>]> = [['database', () => import('./db_replace')], ['catalogue loader', () => import('./boot_load')], ['message list', () => import('./message_list')]];
+const benches: Array<[string, string, () => Promise<{ run(): Promise<BenchLine[]> }>]> = [
+  ['database', 'db_replace', () => import('./db_replace')],
+  ['catalogue loader', 'boot_load', () => import('./boot_load')],
+  ['database download in the browser', 'db_download', () => import('./db_download')],
+  ['start-up and first screen in the browser', 'startup', () => import('./startup')],
+  ['Lighthouse', 'lighthouse', () => import('./lighthouse')],
+  ['message list', 'message_list', () => import('./message_list')],
+];
 
-for (const [name, load] of benches) {
+const only = process.argv.slice(2);
+const unknown = only.filter((n) => !benches.some(([, key]) => key === n));
+if (unknown.length) {
+  console.error(`unknown benchmark ${unknown.join(', ')}; known: ${benches.map(([, key]) => key).join(', ')}`);
+  process.exit(2);
+}
+
+for (const [name, key, load] of benches) {
+  if (only.length && !only.includes(key)) continue;
   console.log(`\n# ${name}`);
   try {
     report(await (await load()).run());

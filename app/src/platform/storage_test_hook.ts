@@ -1,5 +1,6 @@
 // Stored state as the app sees it, read through the same layers.
-import { listDatabaseFiles, openDatabase, type SqlValue } from './db/database';
+import { deleteDatabaseFile, listDatabaseFiles, openDatabase, type SqlValue } from './db/database';
+import { downloadDatabase } from './download';
 import { documentsDirectory, temporaryDirectory } from './files';
 import { getPreferences } from './prefs';
 import { registerTestHook } from './test_hooks';
@@ -19,3 +20,10 @@ registerTestHook('pref', async (key: string) => {
 });
 registerTestHook('documents', () => documentsDirectory().list());
 registerTestHook('temporary', () => temporaryDirectory().list());
+/** The app's database download (file, checks, replacement); gives its duration in ms. */
+registerTestHook('downloadDatabase', async (url: string, name: string, requiredTables?: string[]) => {
+  const t0 = performance.now();
+  await downloadDatabase(url, name, { requiredTables });
+  return performance.now() - t0;
+});
+registerTestHook('deleteDatabase', (name: string) => deleteDatabaseFile(name));
