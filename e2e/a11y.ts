@@ -5,6 +5,8 @@ import { expect, type Page } from '@playwright/test';
 export interface A11yOptions {
   /** Only this part of the page (a CSS selector), e.g. an open sheet. */
   include?: string;
+  /** Parts left out of the check (CSS selectors), each with its reason beside the call. */
+  exclude?: string[];
 }
 
 /** One line per violation: rule, impact, help and the first few offending elements. */
@@ -39,6 +41,7 @@ export async function expectNoSeriousA11yViolations(page: Page, opts: A11yOption
   await settle(page);
   let builder = new AxeBuilder({ page });
   if (opts.include) builder = builder.include(opts.include);
+  for (const e of opts.exclude ?? []) builder = builder.exclude(e);
   const { violations } = await builder.analyze();
   const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(serious.map(describe), `accessibility violations at ${page.url()}`).toEqual([]);

@@ -123,7 +123,7 @@ export function PageFrame({ title, onBack, backLabel, end, contentClassName, scr
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={onBack} aria-label={label} title={label}>
-              <IonIcon slot="icon-only" icon={arrowBackSharp} />
+              <IonIcon slot="icon-only" icon={arrowBackSharp} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           {title !== undefined && <IonTitle>{title}</IonTitle>}

@@ -287,7 +287,8 @@ export function LyricView({ lines: given, lrc, translation, position, style, onT
   const selectedLine = selected !== null ? lines[selected] : undefined;
   return (
     <div className={cls} style={vars}>
-      <div ref={scroller} className="sv-lyric-scroller" onScroll={onScroll} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd} onTouchCancel={onTouchEnd} onWheel={onWheel}>
+      {/* Focusable, so that the lines can be scrolled from a keyboard too. */}
+      <div ref={scroller} className="sv-lyric-scroller" tabIndex={0} onScroll={onScroll} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd} onTouchCancel={onTouchEnd} onWheel={onWheel}>
         <div className="sv-lyric-lines">
           <div className="sv-lyric-spacer" style={{ height: height * ANCHOR }} />
           {lines.map((line, i) => (
