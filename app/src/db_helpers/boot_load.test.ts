@@ -72,6 +72,18 @@ describe('BootLoad.checkMessage', () => {
     expect(server.requests.filter((r) => r.path.startsWith('/db/'))).toEqual([]);
   });
 
+  it('compares and stores numeric versions as text, so a second start fetches nothing', async () => {
+    faults({ service: 'Message.Setting.Wechat', setMembers: { message: 3, ckjvBibleVer: 4, kjvBibleVer: 7 } });
+    await new BootLoad().checkMessage();
+    expect([await pref('messageVersion'), await pref('ckjvBibleVer'), await pref('kjvBibleVer')]).toEqual(['3', '4', '7']);
+    expect(server.requests.filter((r) => r.path.startsWith('/db/bible-')).length).toBe(2);
+    server.clearRequests();
+    await new BootLoad().checkMessage();
+    expect(server.requests.map((r) => r.service)).toContain('Message.Setting.Wechat');
+    expect(listRequests()).toEqual([]);
+    expect(server.requests.filter((r) => r.path.startsWith('/db/'))).toEqual([]);
+  });
+
   it('reloads a catalogue whose table is empty though its version is the same', async () => {
     await new BootLoad().checkMessage();
     await sql().deleteAll('message');
@@ -203,6 +215,7 @@ describe('BootLoad.load', () => {
     ['an empty list', { emptyList: true }, 'Message list invalid or empty: '],
     ['data of the wrong type', { data: { rows: [] } }, 'Message list invalid or empty: '],
     ['an element without an integer id', { setMembers: { id: 'x' }, elementIndexes: [3] }, 'Message list load failed: '],
+    ['an element that is a list', { data: [{ id: 1, number: '1', title: 'ok' }, [2, '2', 'a list']] }, 'Message list load failed: '],
     ['malformed JSON', { malformedJson: true }, 'Message list load failed: '],
     ['an answer that is a list, not an object', { body: [{ id: 1 }] }, 'Message list invalid or empty: '],
     ['an answer without data', { omitData: true }, 'Message list invalid or empty: '],
@@ -225,6 +238,9 @@ describe('BootLoad.hymns', () => {
     await new BootLoad().hymns();
     expect((await sql().queryList('hymns')).length).toBe(6);
     faults({ service: 'Hymns.Hymns.List', data: 'nope' });
+    await new BootLoad().hymns();
+    expect((await sql().queryList('hymns')).length).toBe(6);
+    faults({ service: 'Hymns.Hymns.List', data: [{ id: 1, category: 'hymn', number: '1' }, [2, 'hymn', '2']] });
     await new BootLoad().hymns();
     expect((await sql().queryList('hymns')).length).toBe(6);
     expect(logs).toEqual([]);

@@ -66,7 +66,7 @@ export class BootLoad {
         crossrefs: (await getPref(PrefKeys.message_cro_downloaded_ver)) ?? '',
       };
       const data = await dataOf(serviceUrl('Message.Setting.Wechat'));
-      if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('settings record is not an object');
+      if (!isObject(data)) throw new Error('settings record is not an object');
       const d = data as Record<string, unknown>;
       const enVer = d.messageEnVer ?? d.messageZhVer;
       const enUrl = d.messageEnUrl ?? d.messageZhUrl;
@@ -129,7 +129,7 @@ export class BootLoad {
       }
       const category = source === '32ke' ? 'message-en' : 'message-zh';
       const rows = data.map((e) => {
-        if (typeof e !== 'object' || e === null) throw new Error('catalogue element is not an object');
+        if (!isObject(e)) throw new Error('catalogue element is not an object');
         return sermonRow(e as Record<string, unknown>, category);
       });
       const db = await getIt.get(SqlManager).createDatabase();
@@ -158,7 +158,7 @@ export class BootLoad {
         await tx.delete('hymns');
         const batch = tx.batch();
         for (const e of data) {
-          if (typeof e !== 'object' || e === null) throw new Error('hymn element is not an object');
+          if (!isObject(e)) throw new Error('hymn element is not an object');
           const row: Values = {};
           for (const c of HYMN_COLUMNS) row[c] = (e as Record<string, never>)[c];
           batch.insert('hymns', row, { conflict: 'replace' });
