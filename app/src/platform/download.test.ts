@@ -9,6 +9,8 @@ let server: Server;
 let base = '';
 let dbBytes: Uint8Array = new Uint8Array();
 let hits = 0;
+/** Requests to /held wait here until the test answers them. */
+let held: Array<(status: number) => void> = [];
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -27,6 +29,9 @@ beforeAll(async () => {
         return;
       case '/html':
         res.writeHead(200, { 'Content-Type': 'text/html' }).end('<html><body>login</body></html>'.padEnd(200, ' '));
+        return;
+      case '/held':
+        held.push((status) => res.writeHead(status).end());
         return;
       case '/db':
         setTimeout(() => res.writeHead(200, { 'Content-Length': dbBytes.length }).end(Buffer.from(dbBytes)), 30);
@@ -98,6 +103,19 @@ describe('downloadDatabase', () => {
     await expect(downloadDatabase(`${base}/db`, 'x.db', { requiredTables: ['t', 'other'] })).rejects.toThrow(/lacks tables/);
     expect(await read()).toBe('one');
     expect(await docs.list()).not.toContain('x.db.downloading');
+  });
+
+  it('shows the partial name from the start of the download and removes it on failure', async () => {
+    const docs = documentsDirectory();
+    held = [];
+    const job = downloadDatabase(`${base}/held`, 'z.db');
+    await expect.poll(() => held.length).toBe(1);
+    // the server has not answered yet
+    expect(await docs.exists('z.db.downloading')).toBe(true);
+    held[0](503);
+    await expect(job).rejects.toThrow(/503/);
+    expect(await docs.exists('z.db.downloading')).toBe(false);
+    expect(await docs.exists('z.db')).toBe(false);
   });
 
   it('lets a second caller join the running download', async () => {

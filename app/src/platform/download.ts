@@ -86,7 +86,9 @@ export function downloadDatabase(url: string, name: string, opts: DatabaseDownlo
   const partial = `${name}.downloading`;
   const job = (async () => {
     try {
-      await docs.delete(partial);
+      // The partial name marks a running download from its very start (the
+      // reading home looks for it), not only once the first bytes arrive.
+      await docs.writeText(partial, '');
       await download(url, docs, partial, opts.onProgress);
       const head = await docs.readHead(partial, 16);
       if (!hasSqliteHeader(head)) throw new Error(`${url} is not an SQLite database`);
