@@ -4,6 +4,7 @@ import { installNodePlatform, type NodePlatform } from './testing/node_platform'
 import { documentsDirectory } from './files';
 import { download, downloadDatabase } from './download';
 import { exportDatabase, openDatabase } from './db/database';
+import { setStorageEstimator } from './storage';
 
 let server: Server;
 let base = '';
@@ -116,6 +117,28 @@ describe('downloadDatabase', () => {
     await expect(job).rejects.toThrow(/503/);
     expect(await docs.exists('z.db.downloading')).toBe(false);
     expect(await docs.exists('z.db')).toBe(false);
+  });
+
+  it('refuses a download the storage estimate has no room for, and keeps the old file', async () => {
+    const docs = documentsDirectory();
+    const read = async () => {
+      const db = await openDatabase('s.db');
+      try {
+        return (await db.rawQuery('SELECT v FROM t'))[0].v;
+      } finally {
+        await db.close();
+      }
+    };
+    dbBytes = await sampleDb('one');
+    await downloadDatabase(`${base}/db`, 's.db');
+    dbBytes = await sampleDb('two');
+    setStorageEstimator(async () => ({ quota: 10_000, usage: 9_000 }));
+    await expect(downloadDatabase(`${base}/db`, 's.db')).rejects.toThrow(/not enough storage/);
+    expect(await read()).toBe('one');
+    expect(await docs.exists('s.db.downloading')).toBe(false);
+    setStorageEstimator(async () => ({ quota: 1e9, usage: 0 }));
+    await downloadDatabase(`${base}/db`, 's.db');
+    expect(await read()).toBe('two');
   });
 
   it('lets a second caller join the running download', async () => {

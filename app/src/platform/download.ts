@@ -1,7 +1,8 @@
 import { HttpError, httpFetch } from './http';
 import { documentsDirectory, type Directory } from './files';
 import { hasSqliteHeader } from './db/engine';
-import { importDatabaseFromFile } from './db/database';
+import { databaseSize, importDatabaseFromFile } from './db/database';
+import { ensureStorage } from './storage';
 
 const WRITE_CHUNK = 1024 * 1024;
 
@@ -13,7 +14,15 @@ export type Progress = (received: number, total: number) => void;
  * request leaves an existing file untouched; a transfer that breaks off
  * deletes the partly written file. `total` is -1 when the length is unknown.
  */
-export async function download(url: string, dir: Directory, target: string, onProgress?: Progress, signal?: AbortSignal): Promise<number> {
+export async function download(
+  url: string,
+  dir: Directory,
+  target: string,
+  onProgress?: Progress,
+  signal?: AbortSignal,
+  /** Runs after a 2xx answer, before the target is touched; a failure ends the download. */
+  beforeWrite?: (total: number) => Promise<void>,
+): Promise<number> {
   const res = await httpFetch(url, { signal });
   if (!res.ok) {
     await res.body?.cancel().catch(() => undefined);
@@ -22,6 +31,14 @@ export async function download(url: string, dir: Directory, target: string, onPr
   if (!res.body) throw new Error(`empty body from ${url}`);
   const header = res.headers.get('content-length');
   const total = header != null && /^\d+$/.test(header) ? Number(header) : -1;
+  if (beforeWrite) {
+    try {
+      await beforeWrite(total);
+    } catch (e) {
+      await res.body.cancel().catch(() => undefined);
+      throw e;
+    }
+  }
   let received = 0;
   // Network chunks are small; handing storage larger pieces keeps its calls few, memory still bounded.
   const reader = res.body.getReader();
@@ -89,9 +106,15 @@ export function downloadDatabase(url: string, name: string, opts: DatabaseDownlo
       // The partial name marks a running download from its very start (the
       // reading home looks for it), not only once the first bytes arrive.
       await docs.writeText(partial, '');
-      await download(url, docs, partial, opts.onProgress);
+      // Room for the partial file, the checked copy beside the old file, and
+      // the old file's journal while it is overwritten.
+      const oldSize = await databaseSize(name);
+      await download(url, docs, partial, opts.onProgress, undefined, async (total) => {
+        if (total >= 0) await ensureStorage(2 * total + oldSize);
+      });
       const head = await docs.readHead(partial, 16);
       if (!hasSqliteHeader(head)) throw new Error(`${url} is not an SQLite database`);
+      await ensureStorage((await docs.size(partial)) + oldSize);
       await importDatabaseFromFile(name, docs.storagePath(partial), opts.requiredTables);
     } finally {
       await docs.delete(partial).catch(() => undefined);

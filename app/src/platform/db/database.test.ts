@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../testing/node_platform';
-import { databaseExists, deleteDatabaseFile, exportDatabase, importDatabaseBytes, openDatabase } from './database';
+import { databaseExists, deleteDatabaseFile, exportDatabase, importDatabaseBytes, listDatabaseFiles, openDatabase } from './database';
+import type { FileAdapter } from './engine';
 
 let p: NodePlatform;
 beforeEach(async () => {
@@ -121,5 +122,71 @@ describe('database access layer', () => {
     await deleteDatabaseFile('b.db');
     await expect(holder.rawQuery('SELECT 1')).rejects.toThrow(/closed/);
     expect(await databaseExists('b.db')).toBe(false);
+  });
+});
+
+describe('replacing a database file', () => {
+  /** The file whose storage has run out: writing it fails however it is written. */
+  let full: string | null = null;
+  const wrapFiles = (files: FileAdapter): FileAdapter => {
+    const w = Object.create(files) as FileAdapter;
+    const refuse = (name: string) => {
+      if (name === full) throw new Error('disk full');
+    };
+    w.importBytes = async (name, bytes) => (refuse(name), files.importBytes(name, bytes));
+    w.importPlainFile = async (name, plain) => (refuse(name), files.importPlainFile(name, plain));
+    w.open = (name) => {
+      const db = files.open(name);
+      if (name === full) db.exec('PRAGMA max_page_count = 1');
+      return db;
+    };
+    return w;
+  };
+
+  beforeEach(async () => {
+    await p.dispose();
+    p = await installNodePlatform({ wrapFiles });
+    full = null;
+  });
+
+  async function rowsDb(value: string, rows: number) {
+    const db = await openDatabase('src.db');
+    await db.execute('DROP TABLE IF EXISTS t');
+    await db.execute('CREATE TABLE t (v TEXT)');
+    for (let i = 0; i < rows; i++) await db.insert('t', { v: value.padEnd(400, '.') });
+    await db.close();
+    const bytes = await exportDatabase('src.db');
+    await deleteDatabaseFile('src.db');
+    return bytes;
+  }
+  async function values(name: string) {
+    const db = await openDatabase(name);
+    try {
+      return await db.rawQuery('SELECT substr(v, 1, 3) AS v, COUNT(*) AS n FROM t GROUP BY v');
+    } finally {
+      await db.close();
+    }
+  }
+
+  it('keeps the working file, and the connections on it, when writing the new one into place fails', async () => {
+    const small = await rowsDb('old', 2);
+    const large = await rowsDb('new', 60);
+    await importDatabaseBytes('w.db', small, ['t']);
+    const holder = await openDatabase('w.db');
+    full = 'w.db';
+    await expect(importDatabaseBytes('w.db', large, ['t'])).rejects.toThrow(/full/);
+    expect(await holder.rawQuery('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: 2 }]);
+    expect(await values('w.db')).toEqual([{ v: 'old', n: 2 }]);
+    expect(await listDatabaseFiles()).not.toContain('w.db.incoming');
+
+    // a first install that fails leaves no file behind
+    full = 'fresh.db';
+    await expect(importDatabaseBytes('fresh.db', large)).rejects.toThrow(/full/);
+    expect(await databaseExists('fresh.db')).toBe(false);
+
+    full = null;
+    await importDatabaseBytes('w.db', large, ['t']);
+    expect(await holder.rawQuery('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: 60 }]);
+    expect(await listDatabaseFiles()).not.toContain('w.db.incoming');
   });
 });

@@ -303,6 +303,8 @@ export const databaseExists = (name: string) => call<boolean>({ op: 'exists', na
 export const deleteDatabaseFile = (name: string) => call<void>({ op: 'delete', name });
 export const listDatabaseFiles = () => call<string[]>({ op: 'list' });
 export const exportDatabase = (name: string) => call<Uint8Array>({ op: 'export', name });
+/** Bytes a database file takes (0 when absent). */
+export const databaseSize = (name: string) => call<number>({ op: 'size', name });
 /** Replaces a database file with these bytes (closing what holds it first). */
 export const importDatabaseBytes = (name: string, bytes: Uint8Array, requiredTables?: string[]) =>
   call<void>({ op: 'import', name, bytes, requiredTables });

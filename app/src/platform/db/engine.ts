@@ -80,8 +80,26 @@ export class DbEngine {
         const open = [...this.conns.values()].find((c) => c.name === req.name && c.db);
         return this.files.exportBytes(req.name, open?.db ?? undefined);
       }
+      case 'size':
+        return this.size(req.name);
       case 'list':
         return this.files.list();
+    }
+  }
+
+  /** Bytes in use by a database file (0 when absent or unreadable). */
+  private size(name: string): number {
+    if (!this.files.exists(name)) return 0;
+    const held = [...this.conns.values()].find((c) => c.name === name && c.db)?.db;
+    try {
+      const db = held ?? this.files.open(name);
+      try {
+        return Number(db.selectValue('PRAGMA page_count') ?? 0) * Number(db.selectValue('PRAGMA page_size') ?? 0);
+      } finally {
+        if (!held) db.close();
+      }
+    } catch {
+      return 0;
     }
   }
 
@@ -184,34 +202,57 @@ export class DbEngine {
     }
   }
 
+  /**
+   * Brings a new file in beside the working one, checks it there, and only
+   * then writes it over the working file in one transaction of that file.
+   * A failure at any step (storage running out included) leaves the old file
+   * as it was, rolled back by its own journal; a first install leaves none.
+   */
   private async importDb(name: string, bytes?: Uint8Array, plainFile?: string, requiredTables?: string[]): Promise<null> {
     if (bytes && !hasSqliteHeader(bytes)) throw new Error('not an SQLite database');
-    if (requiredTables && requiredTables.length) {
-      // Check a copy first so that a wrong file never replaces a working one.
-      const probe = `${name}.incoming`;
-      this.files.unlink(probe);
+    const incoming = `${name}.incoming`;
+    this.files.unlink(incoming);
+    try {
+      if (bytes) await this.files.importBytes(incoming, bytes);
+      else await this.files.importPlainFile(incoming, plainFile!);
+      const src = this.files.open(incoming);
       try {
-        if (bytes) await this.files.importBytes(probe, bytes);
-        else await this.files.importPlainFile(probe, plainFile!);
-        const db = this.files.open(probe);
+        // Reading the schema also proves that the file opens.
+        const have = new Set((src.selectValues("SELECT name FROM sqlite_master WHERE type IN ('table','view')") as string[]).map(String));
+        const missing = (requiredTables ?? []).filter((t) => !have.has(t));
+        if (missing.length) throw new Error(`database lacks tables: ${missing.join(', ')}`);
+        const had = this.files.exists(name);
+        this.release(name, true);
         try {
-          const have = new Set(
-            (db.selectValues("SELECT name FROM sqlite_master WHERE type IN ('table','view')") as string[]).map(String),
-          );
-          const missing = requiredTables.filter((t) => !have.has(t));
-          if (missing.length) throw new Error(`database lacks tables: ${missing.join(', ')}`);
-        } finally {
-          db.close();
+          const dest = this.files.open(name);
+          try {
+            this.copyInto(dest, src, name);
+          } finally {
+            dest.close();
+          }
+        } catch (e) {
+          if (!had) this.files.unlink(name);
+          throw e;
         }
       } finally {
-        this.files.unlink(probe);
+        src.close();
       }
+    } finally {
+      this.files.unlink(incoming);
     }
-    this.release(name, true);
-    this.files.unlink(name);
-    if (bytes) await this.files.importBytes(name, bytes);
-    else await this.files.importPlainFile(name, plainFile!);
     return null;
+  }
+
+  /** Overwrites `dest` with every page of `src` in one write transaction of `dest`. */
+  private copyInto(dest: OoDatabase, src: OoDatabase, name: string): void {
+    const capi = this.sqlite3.capi;
+    const backup = capi.sqlite3_backup_init(dest.pointer!, 'main', src.pointer!, 'main');
+    if (!backup) throw new Error(`cannot replace ${name}: ${capi.sqlite3_errmsg(dest.pointer!)}`);
+    const rc = capi.sqlite3_backup_step(backup, -1);
+    const finish = capi.sqlite3_backup_finish(backup);
+    if (rc !== capi.SQLITE_DONE || finish !== capi.SQLITE_OK) {
+      throw new Error(`replacing ${name} failed: ${capi.sqlite3_errmsg(dest.pointer!)} (${capi.sqlite3_js_rc_str(rc === capi.SQLITE_DONE ? finish : rc)})`);
+    }
   }
 }
 

@@ -77,9 +77,15 @@ export interface NodeDbBackend extends DbBackend {
   engine: DbEngine;
 }
 
-export async function createNodeDbBackend(resolvePlain: PlainFileResolver = (p) => p): Promise<NodeDbBackend> {
+export interface NodeDbBackendOptions {
+  /** Tests put a layer over the file store, e.g. to make storage run out. */
+  wrapFiles?: (files: FileAdapter) => FileAdapter;
+}
+
+export async function createNodeDbBackend(resolvePlain: PlainFileResolver = (p) => p, opts: NodeDbBackendOptions = {}): Promise<NodeDbBackend> {
   const sqlite3 = await loadSqlite();
-  const engine = new DbEngine(sqlite3, new MemFsAdapter(sqlite3, resolvePlain));
+  const files: FileAdapter = new MemFsAdapter(sqlite3, resolvePlain);
+  const engine = new DbEngine(sqlite3, opts.wrapFiles ? opts.wrapFiles(files) : files);
   return {
     engine,
     // Structured clone keeps results apart from engine state, as the worker boundary does.

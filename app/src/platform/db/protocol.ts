@@ -24,6 +24,7 @@ export type DbRequest =
   | { op: 'delete'; name: string }
   | { op: 'import'; name: string; bytes?: Uint8Array; plainFile?: string; requiredTables?: string[] }
   | { op: 'export'; name: string }
+  | { op: 'size'; name: string }
   | { op: 'list' };
 
 export type BatchResult = Row[] | RunResult | { error: string };

@@ -4,10 +4,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setDbBackendFactory } from '../db/database';
-import { createNodeDbBackend, type NodeDbBackend } from '../db/node_backend';
+import { createNodeDbBackend, type NodeDbBackend, type NodeDbBackendOptions } from '../db/node_backend';
 import { setPlainStore } from '../files';
 import { nodeFolderStore } from '../files_node';
 import { MemoryPrefBackend, setPreferenceBackend, type PreferenceStore } from '../prefs';
+import { setStorageEstimator } from '../storage';
 
 export interface NodePlatform {
   root: string;
@@ -18,12 +19,13 @@ export interface NodePlatform {
 }
 
 /** A fresh platform: new folder, new engine state, empty preferences. */
-export async function installNodePlatform(): Promise<NodePlatform> {
+export async function installNodePlatform(dbOptions: NodeDbBackendOptions = {}): Promise<NodePlatform> {
   const root = await mkdtemp(join(tmpdir(), 'sorvane-test-'));
   const store = nodeFolderStore(root);
   setPlainStore(store);
-  const db = await createNodeDbBackend(store.resolve);
+  const db = await createNodeDbBackend(store.resolve, dbOptions);
   setDbBackendFactory(async () => db);
+  setStorageEstimator(async () => null);
   const prefsBackend = new MemoryPrefBackend();
   const prefs = setPreferenceBackend(prefsBackend);
   return {
