@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../platform/testing/node_platform';
-import { bibleDbKind, dbFileName, sermonDbKind, storedDbFileName, type DbKind } from './db_file_names';
+import { bibleDbKind, dbFileName, installedDbFileName, sermonDbKind, storedDbFileName, type DbKind } from './db_file_names';
 
 describe('dbFileName', () => {
   it.each<[string, DbKind, string | null | undefined, string]>([
@@ -60,13 +60,19 @@ describe('storedDbFileName', () => {
   });
   afterEach(() => p.dispose());
 
-  it('reads each kind from its own preference key', async () => {
-    await p.prefs.setString('kjvBibleUrl', 'http://h/k.db');
-    await p.prefs.setString('message_cro_url', 'http://h/refs.db');
-    await p.prefs.setString('message_en_url', 'http://h/');
+  it('names each kind from the address recorded with its installed file, not the offered one', async () => {
+    await p.prefs.setString('kjvBibleInstalledUrl', 'http://h/k.db');
+    await p.prefs.setString('kjvBibleUrl', 'http://h/offered.db');
+    await p.prefs.setString('ckjvBibleUrl', 'http://h/offered.db');
+    await p.prefs.setString('message_cro_installed_url', 'http://h/refs.db');
+    await p.prefs.setString('message_en_installed_url', 'http://h/');
+    await p.prefs.setString('message_zh_url', 'http://h/zh.db');
     expect(await storedDbFileName('kjv')).toBe('k.db');
     expect(await storedDbFileName('ckjv')).toBe('bible-ckjv.db');
     expect(await storedDbFileName('crossrefs')).toBe('refs.db');
     expect(await storedDbFileName('message-en')).toBe('message-en.db');
+    // a sermon database counts as installed only once recorded
+    expect(await installedDbFileName('message-zh')).toBeNull();
+    expect(await installedDbFileName('ckjv')).toBe('bible-ckjv.db');
   });
 });

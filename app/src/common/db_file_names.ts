@@ -11,7 +11,11 @@ export const DEFAULT_DB_FILE_NAMES: Readonly<Record<DbKind, string>> = {
   crossrefs: 'message-crossrefs.db',
 };
 
-/** Preference keys under which the catalogue server's download address of each kind is kept. */
+/**
+ * Preference keys of the address the catalogue server offers for each kind.
+ * The settings check rewrites them; they say what to download, never which
+ * file is installed.
+ */
 export const DB_URL_PREF_KEYS: Readonly<Record<DbKind, PrefKey<string>>> = {
   ckjv: PrefKeys.ckjvBibleUrl,
   kjv: PrefKeys.kjvBibleUrl,
@@ -19,6 +23,31 @@ export const DB_URL_PREF_KEYS: Readonly<Record<DbKind, PrefKey<string>>> = {
   'message-en': PrefKeys.message_en_url,
   crossrefs: PrefKeys.message_cro_url,
 };
+
+/**
+ * Preference keys of the address the installed file of each kind came from,
+ * written only once its download was accepted and in place. Readers name the
+ * file from this, so a failed or refused update never hides the file they had.
+ */
+export const DB_INSTALLED_URL_KEYS: Readonly<Record<DbKind, PrefKey<string>>> = {
+  ckjv: PrefKeys.ckjvBibleInstalledUrl,
+  kjv: PrefKeys.kjvBibleInstalledUrl,
+  'message-zh': PrefKeys.message_zh_installed_url,
+  'message-en': PrefKeys.message_en_installed_url,
+  crossrefs: PrefKeys.message_cro_installed_url,
+};
+
+/** Preference keys of the version recorded with the installed address. */
+export const DB_INSTALLED_VER_KEYS: Readonly<Record<DbKind, PrefKey<string>>> = {
+  ckjv: PrefKeys.ckjvBibleVer,
+  kjv: PrefKeys.kjvBibleVer,
+  'message-zh': PrefKeys.message_zh_installed_ver,
+  'message-en': PrefKeys.message_en_installed_ver,
+  crossrefs: PrefKeys.message_cro_downloaded_ver,
+};
+
+/** Kinds that count as not installed until a download of theirs was recorded. */
+const NOTHING_UNTIL_RECORDED: readonly DbKind[] = ['message-zh', 'message-en'];
 
 /** The app's own databases; a download must never land on them. */
 const OWN_DATABASES = ['sorvane_db_2.0.0.db', 'sorvane_user_data.db'];
@@ -70,7 +99,23 @@ export function dbFileName(kind: DbKind, url: string | null | undefined): string
   return name;
 }
 
-/** The file name of a kind from the address stored in the preferences. */
+/** The address the installed file of a kind came from; null when none was recorded. */
+export async function installedDbUrl(kind: DbKind): Promise<string | null> {
+  return getPref(DB_INSTALLED_URL_KEYS[kind]);
+}
+
+/**
+ * The file name of the installed database of a kind: the file-name rule on
+ * its recorded address. Without a record, sermon kinds have none; the Bibles
+ * and cross references use their default names.
+ */
+export async function installedDbFileName(kind: DbKind): Promise<string | null> {
+  const url = await installedDbUrl(kind);
+  if (url == null && NOTHING_UNTIL_RECORDED.includes(kind)) return null;
+  return dbFileName(kind, url);
+}
+
+/** The installed file name of a kind, its default name when there is none. */
 export async function storedDbFileName(kind: DbKind): Promise<string> {
-  return dbFileName(kind, await getPref(DB_URL_PREF_KEYS[kind]));
+  return (await installedDbFileName(kind)) ?? DEFAULT_DB_FILE_NAMES[kind];
 }

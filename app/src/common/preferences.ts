@@ -89,6 +89,17 @@ export const PrefKeys = named({
   bibleArtist: text(''),
   /** The cross-reference version of the last download that was accepted. */
   message_cro_downloaded_ver: text(''),
+
+  // The address each downloaded database was installed from, written once
+  // its download was accepted; the local file is named from it.
+  ckjvBibleInstalledUrl: text(''),
+  kjvBibleInstalledUrl: text(''),
+  message_cro_installed_url: text(''),
+  message_zh_installed_url: text(''),
+  message_en_installed_url: text(''),
+  /** The offered sermon database versions at their last accepted download. */
+  message_zh_installed_ver: text(''),
+  message_en_installed_ver: text(''),
 });
 
 export type PrefName = keyof typeof PrefKeys;

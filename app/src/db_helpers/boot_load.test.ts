@@ -9,6 +9,8 @@ import { setAppSettings } from '../platform/app_settings';
 import { documentsDirectory } from '../platform/files';
 import { exportDatabase, openDatabase } from '../platform/db/database';
 import { getIt } from '../common/get_it';
+import { BibleDbService } from '../features/bible/services/bible_db_service';
+import { bibleDbBytes } from '../features/bible/testing/bible_fixture';
 import { SqlManager } from './sql_manager';
 import { BootLoad } from './boot_load';
 
@@ -162,6 +164,55 @@ describe('BootLoad.checkMessage', () => {
     faults({ service: 'Message.Setting.Wechat', setMembers: { ckjvBibleVer: 'new' } });
     await new BootLoad().checkMessage();
     expect(await pref('ckjvBibleVer')).toBe('new');
+  });
+
+  describe('a Bible offered under a new address', () => {
+    const v2File = () => join(dataDir, 'db', 'bible-ckjv-v2.db');
+    const offerV2 = { service: 'Message.Setting.Wechat', setMembers: { ckjvBibleUrl: '{{BASE}}db/bible-ckjv-v2.db', ckjvBibleVer: 'v2' } };
+    const firstBook = async (svc: BibleDbService) => String((await svc.getBooks())[0].book_name);
+    afterEach(() => rm(v2File(), { force: true }));
+
+    it('whose download fails leaves the old Bible readable, at once and after a restart', async () => {
+      await new BootLoad().checkMessage();
+      const installed = await pref('ckjvBibleInstalledUrl');
+      const bible = new BibleDbService();
+      expect(await firstBook(bible)).toBe('创世记');
+      faults(offerV2, { path: '/db/bible-ckjv-v2.db', status: 503 });
+      await new BootLoad().checkMessage();
+      expect(logs.filter((l) => l.startsWith('Bible db download failed: '))).toHaveLength(1);
+      // the offered address is kept for a later try; the installed one is unchanged
+      expect(await pref('ckjvBibleUrl')).toBe(`${server.url}db/bible-ckjv-v2.db`);
+      expect([await pref('ckjvBibleInstalledUrl'), await pref('ckjvBibleVer')]).toEqual([installed, server.manifest.settings.ckjvBibleVer]);
+      expect(await bible.dbExists('ckjv')).toBe(true);
+      expect(await firstBook(bible)).toBe('创世记');
+      expect(await firstBook(new BibleDbService())).toBe('创世记');
+
+      // the next start, with the catalogue down
+      faults({ status: 503 });
+      await new BootLoad().checkMessage();
+      const afterRestart = new BibleDbService();
+      expect(await afterRestart.dbExists('ckjv')).toBe(true);
+      expect(await firstBook(afterRestart)).toBe('创世记');
+      expect((await afterRestart.loadChapter('创世记', 1)).verses.length).toBeGreaterThan(0);
+    });
+
+    it('whose download succeeds is used from then on, and the old file is removed', async () => {
+      await new BootLoad().checkMessage();
+      const bible = new BibleDbService();
+      expect(await firstBook(bible)).toBe('创世记');
+      await writeFile(v2File(), await bibleDbBytes({ books: [{ number: 19, name: '诗篇', chapters: { 23: ['耶和华是我的牧者'] } }] }));
+      faults(offerV2);
+      await new BootLoad().checkMessage();
+      expect([await pref('ckjvBibleInstalledUrl'), await pref('ckjvBibleVer')]).toEqual([`${server.url}db/bible-ckjv-v2.db`, 'v2']);
+      expect(await documentsDirectory().exists('bible-ckjv-v2.db')).toBe(true);
+      expect(await documentsDirectory().exists('bible-ckjv.db')).toBe(false);
+      // a connection held across the change goes on with the new file
+      expect(await firstBook(bible)).toBe('诗篇');
+      expect(await firstBook(new BibleDbService())).toBe('诗篇');
+      server.clearRequests();
+      await new BootLoad().checkMessage();
+      expect(server.requests.filter((r) => r.path.startsWith('/db/'))).toEqual([]);
+    });
   });
 
   it.each([

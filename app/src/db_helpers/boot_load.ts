@@ -1,16 +1,16 @@
 import { getIt } from '../common/get_it';
 import { SqlManager } from './sql_manager';
-import { dbFileName, type DbKind } from '../common/db_file_names';
+import { dbFileName, DB_INSTALLED_VER_KEYS, type DbKind } from '../common/db_file_names';
+import { installDatabase } from '../common/db_install';
 import { appSettings } from '../platform/app_settings';
 import { getJson } from '../platform/http';
 import { biblePrefKeys, getPref, PrefKeys, readPref, setPref, type PrefKey } from '../common/preferences';
 import { documentsDirectory } from '../platform/files';
-import { downloadDatabase } from '../platform/download';
 import { debugLog, errorText } from '../platform/log';
 import type { Values } from '../platform/db/database';
 
 /** The preference that records the cross-reference version actually downloaded. */
-export const CROSSREF_DOWNLOADED_VER = PrefKeys.message_cro_downloaded_ver.name;
+export const CROSSREF_DOWNLOADED_VER = DB_INSTALLED_VER_KEYS.crossrefs.name;
 
 const BIBLE_TABLES = ['bible_books', 'bible_verses', 'bible_audio_timestamps'];
 const CROSSREF_TABLES = ['crossrefs'];
@@ -98,10 +98,7 @@ export class BootLoad {
       const croVer = asText(d.messageCrossrefsVer);
       if (croVer === earlier.crossrefs && (await this._bibleDbExists(croUrl, 'crossrefs'))) return;
       await setPref(PrefKeys.message_cro_url, croUrl);
-      if (await this.downBible(croUrl, 'crossrefs')) {
-        await setPref(PrefKeys.message_cro_ver, croVer);
-        await setPref(PrefKeys.message_cro_downloaded_ver, croVer);
-      }
+      if (await this.downBible(croUrl, 'crossrefs', croVer)) await setPref(PrefKeys.message_cro_ver, croVer);
     } catch (e) {
       debugLog(`BootLoad.checkMessage failed: ${errorText(e)}`);
     }
@@ -109,9 +106,10 @@ export class BootLoad {
 
   private async bible(version: 'ckjv' | 'kjv', url: string, ver: string, earlier: string): Promise<void> {
     if (ver === earlier && (await this._bibleDbExists(url, version))) return;
-    const keys = biblePrefKeys(version);
-    await setPref(keys.url, url);
-    if (await this.downBible(url, version)) await setPref(keys.ver, ver);
+    // The offered address, for a later re-download; readers keep naming the
+    // file from the address recorded with the installed version.
+    await setPref(biblePrefKeys(version).url, url);
+    await this.downBible(url, version, ver);
   }
 
   /** True when the sermon catalogue was replaced and is not empty. */
@@ -170,11 +168,14 @@ export class BootLoad {
     }
   }
 
-  /** Downloads a database of this kind; true when the new file is in place. */
-  async downBible(url: string, kind: DbKind = 'ckjv'): Promise<boolean> {
+  /**
+   * Downloads a database of this kind; true when the new file is in place,
+   * and then its address and `version` are recorded as the installed ones.
+   */
+  async downBible(url: string, kind: DbKind = 'ckjv', version?: string): Promise<boolean> {
     if (!url) return false;
     try {
-      await downloadDatabase(url, dbFileName(kind, url), { requiredTables: kind === 'crossrefs' ? CROSSREF_TABLES : BIBLE_TABLES });
+      await installDatabase(kind, url, { version, requiredTables: kind === 'crossrefs' ? CROSSREF_TABLES : BIBLE_TABLES });
       return true;
     } catch (e) {
       debugLog(`Bible db download failed: ${url} - ${errorText(e)}`);

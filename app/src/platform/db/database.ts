@@ -301,6 +301,8 @@ export async function openDatabase(name: string, opts: OpenOptions = {}): Promis
 
 export const databaseExists = (name: string) => call<boolean>({ op: 'exists', name });
 export const deleteDatabaseFile = (name: string) => call<void>({ op: 'delete', name });
+/** Deletes a file that `replacement` has taken over from: connections on it go on with the replacement. */
+export const retireDatabaseFile = (name: string, replacement: string) => call<void>({ op: 'delete', name, movedTo: replacement });
 export const listDatabaseFiles = () => call<string[]>({ op: 'list' });
 export const exportDatabase = (name: string) => call<Uint8Array>({ op: 'export', name });
 /** Bytes a database file takes (0 when absent). */

@@ -71,7 +71,7 @@ export class DbEngine {
       case 'exists':
         return this.files.exists(req.name);
       case 'delete':
-        this.release(req.name, false);
+        this.release(req.name, req.movedTo !== undefined, req.movedTo);
         this.files.unlink(req.name);
         return null;
       case 'import':
@@ -113,10 +113,11 @@ export class DbEngine {
 
   /**
    * Closes the connections on a file and detaches it wherever it is attached.
-   * A replaced file's connections reopen on their next call; a deleted
-   * file's connections are gone.
+   * A replaced file's connections reopen on their next call (on `movedTo`
+   * when the file was taken over by one of another name); a deleted file's
+   * connections are gone.
    */
-  private release(name: string, reopenLater: boolean): void {
+  private release(name: string, reopenLater: boolean, movedTo?: string): void {
     for (const [h, c] of this.conns) {
       if (c.name === name) {
         if (!reopenLater) this.conns.delete(h);
@@ -127,6 +128,7 @@ export class DbEngine {
         }
         c.db = null;
         c.attached.clear();
+        if (movedTo !== undefined) c.name = movedTo;
         continue;
       }
       if (!c.db) continue;

@@ -21,7 +21,7 @@ export type DbRequest =
   | { op: 'attach'; handle: number; name: string; alias: string }
   | { op: 'detach'; handle: number; alias: string }
   | { op: 'exists'; name: string }
-  | { op: 'delete'; name: string }
+  | { op: 'delete'; name: string; movedTo?: string }
   | { op: 'import'; name: string; bytes?: Uint8Array; plainFile?: string; requiredTables?: string[] }
   | { op: 'export'; name: string }
   | { op: 'size'; name: string }

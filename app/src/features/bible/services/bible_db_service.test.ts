@@ -55,8 +55,9 @@ describe('opening', () => {
     ]);
   });
 
-  it('takes the file name from the stored address', async () => {
-    await p.prefs.setString('ckjvBibleUrl', 'http://h/files/Bible_CKJV.DB');
+  it('takes the file name from the address recorded with the installed file', async () => {
+    await p.prefs.setString('ckjvBibleInstalledUrl', 'http://h/files/Bible_CKJV.DB');
+    await p.prefs.setString('ckjvBibleUrl', 'http://h/files/offered-but-not-installed.db');
     await writeBibleDb('Bible_CKJV.DB', CKJV_FIXTURE);
     expect(await svc.dbExists('ckjv')).toBe(true);
     expect(await svc.dbExists('other')).toBe(true);
@@ -323,13 +324,16 @@ describe('redownload', () => {
     expect(await bookNames()).toEqual(['诗篇']);
   });
 
-  it('downloads under the name in the address and switches to that version', async () => {
+  it('downloads under the name in the address, records it, removes the old file and switches to that version', async () => {
+    await writeBibleDb('bible-kjv.db', KJV_FIXTURE);
     await p.prefs.setString('kjvBibleUrl', `${base}/ok/KJV_2.DB`);
     await svc.getBooks();
     await svc.redownload('kjv');
     expect(svc.version).toBe('kjv');
     expect(await svc.dbExists('kjv')).toBe(true);
     expect(await bookNames()).toEqual(['诗篇']);
+    expect(await p.prefs.getString('kjvBibleInstalledUrl')).toBe(`${base}/ok/KJV_2.DB`);
+    expect(await documentsDirectory().exists('bible-kjv.db')).toBe(false);
   });
 
   it('drops a connection opened during the download and reopens the new file', async () => {
@@ -343,15 +347,24 @@ describe('redownload', () => {
     expect(await bookNames()).toEqual(['诗篇']);
   });
 
-  it.each(['missing', 'html', 'cut', 'notbible'])('keeps the old file and its version on a failed download (%s)', async (route) => {
-    await useRoute(route);
+  it.each([
+    ['missing', 'bible-ckjv.db'],
+    ['html', 'bible-ckjv.db'],
+    ['cut', 'bible-ckjv.db'],
+    ['notbible', 'bible-ckjv.db'],
+    ['missing', 'bible-ckjv-v2.db'],
+    ['notbible', 'bible-ckjv-v2.db'],
+  ])('keeps the old file and its version on a failed download (%s, %s)', async (route, name) => {
+    await useRoute(route, name);
     await p.prefs.setString('ckjvBibleVer', '7');
     await svc.getBooks();
     await expect(svc.redownload('ckjv')).rejects.toThrow();
     expect(svc.version).toBe('ckjv');
     expect(await p.prefs.getString('ckjvBibleVer')).toBe('7');
     expect(await bookNames()).toEqual(['创世记', '约翰福音']);
-    expect(await documentsDirectory().exists('bible-ckjv.db.downloading')).toBe(false);
+    expect(await new BibleDbService().getBooks()).toHaveLength(2);
+    expect(await p.prefs.getString('ckjvBibleInstalledUrl')).toBeNull();
+    expect(await documentsDirectory().list()).toEqual([]);
   });
 
   it.each([

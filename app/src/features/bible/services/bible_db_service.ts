@@ -1,7 +1,7 @@
 import { getIt } from '../../../common/get_it';
-import { bibleDbKind, dbFileName, DB_URL_PREF_KEYS, storedDbFileName } from '../../../common/db_file_names';
+import { bibleDbKind, DB_URL_PREF_KEYS, storedDbFileName } from '../../../common/db_file_names';
+import { installDatabase } from '../../../common/db_install';
 import { openDatabase, type Database, type Row } from '../../../platform/db/database';
-import { downloadDatabase } from '../../../platform/download';
 import { documentsDirectory } from '../../../platform/files';
 import { getPref } from '../../../common/preferences';
 import { BibleTimestampParser } from '../utils/bible_timestamp_parser';
@@ -66,7 +66,7 @@ export class BibleDbService {
     return this._ensureDb();
   }
 
-  /** The local file name of a version, from its stored download address. */
+  /** The local file name of a version, from the address its installed file came from. */
   _resolveFileName(version: string): Promise<string> {
     return storedDbFileName(bibleDbKind(version));
   }
@@ -202,22 +202,22 @@ export class BibleDbService {
   }
 
   /**
-   * Downloads the version's database again and reopens it. The working file
-   * is replaced only once the new one has arrived whole and checks out; on
-   * any failure it stays as it was.
+   * Downloads the version's database again from its offered address and
+   * reopens it. The working file is replaced, and the address recorded, only
+   * once the new one has arrived whole and checks out; on any failure both
+   * stay as they were.
    */
   async redownload(version: string, onProgress?: (fraction: number) => void): Promise<void> {
     await this._closeConnection();
     const kind = bibleDbKind(version);
     const url = await getPref(DB_URL_PREF_KEYS[kind]);
     if (!url || !url.toLowerCase().endsWith('.db')) throw new Error(INVALID_BIBLE_URL);
-    const name = dbFileName(kind, url);
     // Closed again: something may have reopened the old version while the address was read.
     await this._closeConnection(() => {
       this._version = version;
     });
     try {
-      await downloadDatabase(url, name, {
+      await installDatabase(kind, url, {
         requiredTables: BIBLE_DB_TABLES,
         onProgress: (received, total) => {
           if (total > 0) onProgress?.(received / total);
