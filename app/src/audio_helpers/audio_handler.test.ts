@@ -20,7 +20,7 @@ function items(n: number, playlist = 'message-2024'): MediaItem[] {
   );
 }
 
-function setup(opts: { random?: () => number; player?: AudioPlayer<MediaItem> } = {}) {
+function setup(opts: { random?: () => number; player?: AudioPlayer<MediaItem>; baseUrl?: string } = {}) {
   const el = new FakeMediaElement();
   const session = new FakeMediaSession();
   const player =
@@ -31,14 +31,15 @@ function setup(opts: { random?: () => number; player?: AudioPlayer<MediaItem> } 
       random: opts.random,
     });
   const clearCache = vi.fn(async () => undefined);
-  const handler = new MyAudioHandler({ player, session, clearCache });
+  const messages: string[] = [];
+  const handler = new MyAudioHandler({ player, session, clearCache, baseUrl: () => opts.baseUrl ?? 'http://base.test/', showMessage: (m) => void messages.push(m) });
   const queues: MediaItem[][] = [];
   const current: Array<MediaItem | null> = [];
   handler.queue.listen((q) => queues.push(q));
   handler.mediaItem.listen((m) => current.push(m));
   queues.length = 0;
   current.length = 0;
-  return { el, session, player, handler, queues, current, clearCache };
+  return { el, session, player, handler, queues, current, clearCache, messages };
 }
 
 describe('loading a list', () => {
@@ -97,8 +98,6 @@ describe('loading a list', () => {
     what                          | load
     ${'a second of "9.5"'}        | ${(h: MyAudioHandler) => h.setNewPlaylist2(items(2), 0, '9.5')}
     ${'a second of "abc"'}        | ${(h: MyAudioHandler) => h.setNewPlaylist2(items(2), 0, 'abc')}
-    ${'an item without url'}      | ${(h: MyAudioHandler) => h.setNewPlaylist([...items(1), mapToMediaItem({ id: '9' })], 0)}
-    ${'an address that is no URI'} | ${(h: MyAudioHandler) => h.setNewPlaylist([mapToMediaItem({ id: '9', url: 'not an address' })], 0)}
   `('$what fails the load and leaves an empty player', async ({ load }) => {
     const { handler, player, queues, current } = setup();
     await handler.setNewPlaylist(items(2), 0);
@@ -109,19 +108,47 @@ describe('loading a list', () => {
     expect(player.processingState).toBe('idle');
   });
 
-  it('keeps an item whose address is empty: it fails only when reached', async () => {
-    const { el, handler } = setup();
+  it.each`
+    what                             | url
+    ${'an empty address'}            | ${''}
+    ${'no address'}                  | ${undefined}
+    ${'an address that cannot parse'} | ${'http://[bad'}
+  `('keeps an item with $what in the list: only it fails, when reached, with one line and a message', async ({ url }) => {
+    const { el, handler, messages } = setup();
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    const list = [items(1)[0], mapToMediaItem({ id: '2', url: '' })];
+    const list = items(5);
+    list[2] = mapToMediaItem({ id: '3', title: 't3', url, playlist: 'message-2024' });
     await handler.setNewPlaylist(list, 0);
-    expect(handler.queue.value).toHaveLength(2);
+    expect(handler.queue.value).toHaveLength(5);
     el.finishLoading(1000);
     await handler.play();
     el.advance(1000);
     await settle();
-    expect(debug).toHaveBeenCalledWith('Audio playback error: code=4 message=no audio address index=1');
-    expect(handler.playbackState.value.processingState).toBe('idle');
-    expect(handler.playbackState.value.playing).toBe(false);
+    el.finishLoading(1000);
+    el.advance(1000);
+    await settle();
+    // the third fails as a playback error does: the player stops on it
+    expect(debug.mock.calls).toEqual([[`Audio playback error: code=4 message=${url ? `unusable audio address ${url}` : 'no audio address'} index=2`]]);
+    expect(messages).toEqual(['Cannot play this item']);
+    expect(handler.mediaItem.value?.id).toBe('3');
+    expect(handler.playbackState.value).toMatchObject({ processingState: 'idle', playing: false });
+    await handler.skipToNext();
+    el.finishLoading(1000);
+    await handler.play();
+    el.advance(1000);
+    await settle();
+    el.finishLoading(1000);
+    await settle();
+    expect(el.loads).toEqual(['https://a.test/1.mp3', 'https://a.test/2.mp3', 'https://a.test/4.mp3', 'https://a.test/5.mp3']);
+    expect(handler.mediaItem.value?.id).toBe('5');
+    expect(handler.playbackState.value.playing).toBe(true);
+  });
+
+  it('reads a relative address against the catalogue server', async () => {
+    const { el, handler } = setup({ baseUrl: 'http://catalogue.test/t/x/' });
+    await handler.setNewPlaylist([mapToMediaItem({ id: '1', url: 'media/audio/%E8%AE%B2.wav' }), mapToMediaItem({ id: '2', url: '/media/b.wav' })], 0);
+    await handler.skipToNext();
+    expect(el.loads).toEqual(['http://catalogue.test/t/x/media/audio/%E8%AE%B2.wav', 'http://catalogue.test/media/b.wav']);
   });
 
   it('a newer load started while an older one reads the setting is the one loaded', async () => {

@@ -9,11 +9,14 @@ import {
   type PositionTick,
   type SequenceState,
 } from '../platform/audio_player';
+import { appSettings } from '../platform/app_settings';
 import { debugLog, errorText } from '../platform/log';
 import { browserMediaSession, type MediaSessionPort } from '../platform/media_session';
 import { BehaviorEmitter, Emitter, type Stream } from '../platform/streams';
 import { isCache as isCacheSetting } from '../db_helpers/some_operate_sql';
+import { showSnackbar } from '../widget/snackbar';
 import { withDuration, type MediaItem } from './media_item';
+import { playFailedText } from './play_failed';
 
 export type AudioProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed' | 'error';
 export type AudioServiceRepeatMode = 'none' | 'one' | 'all' | 'group';
@@ -71,6 +74,10 @@ export interface AudioHandlerDeps {
   /** The cache setting, "open" or "close". */
   isCache?: () => Promise<string>;
   clearCache?: () => Promise<void>;
+  /** The address a relative audio address is read against (the catalogue server's). */
+  baseUrl?: () => string;
+  /** Shows the short message of an item that cannot be played. */
+  showMessage?: (text: string) => void;
 }
 
 /** A whole number of seconds as the resume row stores it. */
@@ -96,6 +103,8 @@ export class MyAudioHandler {
   private readonly session: MediaSessionPort;
   private readonly isCache: () => Promise<string>;
   private readonly clearCacheFn: () => Promise<void>;
+  private readonly baseUrl: () => string;
+  private readonly showMessage: (text: string) => void;
   private readonly _position = new Emitter<PositionTick>();
   private _lastPosition: PositionTick | null = null;
   private loadGeneration = 0;
@@ -108,6 +117,8 @@ export class MyAudioHandler {
     this.session = deps.session ?? browserMediaSession();
     this.isCache = deps.isCache ?? isCacheSetting;
     this.clearCacheFn = deps.clearCache ?? clearAudioCache;
+    this.baseUrl = deps.baseUrl ?? (() => appSettings().catalogueUrl);
+    this.showMessage = deps.showMessage ?? ((text) => void showSnackbar(text));
 
     void this._initPlayer();
     this.player.playbackEventStream.listen((e) => this._publishPlaybackState(e.currentIndex, e.updateTime));
@@ -265,15 +276,18 @@ export class MyAudioHandler {
     }
   }
 
-  /** "" stays an item without audio (it fails when it is reached); anything else must be an absolute address. */
+  /**
+   * The item's audio address; a relative one is read against the catalogue
+   * server, as catalogue rows mean it. "" when there is none that can be
+   * used: only that item then fails, when it is reached.
+   */
   private _audioUrl(item: MediaItem): string {
     const url = item.extras.url;
-    if (url === null) throw new Error(`No audio address for item ${item.id}`);
-    if (url === '') return '';
+    if (!url) return '';
     try {
-      return new URL(url).href;
+      return new URL(url, this.baseUrl()).href;
     } catch {
-      throw new Error(`Invalid audio address for item ${item.id}: ${url}`);
+      return '';
     }
   }
 
@@ -351,6 +365,14 @@ export class MyAudioHandler {
   }
 
   private _onError(e: PlayerError): void {
+    const source = e.index === null ? undefined : this.player.sequence[e.index];
+    if (source && !source.uri) {
+      // An item without a usable address: say so, and the list stays as it is.
+      const given = source.tag.extras.url;
+      debugLog(`Audio playback error: code=${e.code} message=${given ? `unusable audio address ${given}` : e.message} index=${e.index}`);
+      this.showMessage(playFailedText());
+      return;
+    }
     debugLog(`Audio playback error: code=${e.code} message=${e.message} index=${e.index}`);
   }
 

@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getIt } from '../common/get_it';
+import { S } from '../generated/l10n';
+import { showSnackbar } from '../widget/snackbar';
 import { ValueNotifier } from '../platform/state';
 import { RepeatButtonNotifier } from './notifiers';
 import { PageManager } from './page_manager';
 import { PlayerInvoke, playerPlayBack, playerPlayProcessDebounce, repeatStateFromText } from './player_invoke';
+
+vi.mock('../widget/snackbar', () => ({ showSnackbar: vi.fn(async () => undefined) }));
 
 /** Records what the hand-off asks of the player; loads take as long as a test says. */
 class FakePlayer {
@@ -87,11 +91,33 @@ describe('play hand-off', () => {
     expect(fake.shuffleEnabled.value).toBe(true);
   });
 
-  it('stops the player when the load fails', async () => {
+  it.each([
+    ['zh', '无法播放'],
+    ['en', 'Cannot play this item'],
+  ])('stops the player, logs and says so (%s) when the load fails', async (locale, text) => {
+    S.load(locale);
+    vi.mocked(showSnackbar).mockClear();
     fake.failLoad = true;
     await PlayerInvoke.init(0, [{ id: 'x' }]);
     expect(fake.calls.slice(-1)).toEqual(['stop']);
     expect(console.debug).toHaveBeenCalledWith(expect.stringMatching(/^PlayerInvoke.init failed: /));
+    expect(vi.mocked(showSnackbar).mock.calls).toEqual([[text]]);
+  });
+
+  it('says nothing for a failed hand-off that a newer one has superseded', async () => {
+    vi.mocked(showSnackbar).mockClear();
+    fake.failLoad = true;
+    fake.loadDelay = 1000;
+    const first = PlayerInvoke.init(0, [{ id: 'old' }]);
+    await vi.advanceTimersByTimeAsync(100);
+    fake.failLoad = false;
+    fake.loadDelay = 0;
+    await PlayerInvoke.init(0, [{ id: 'new' }]);
+    fake.failLoad = true;
+    await vi.advanceTimersByTimeAsync(1000);
+    await first;
+    expect(showSnackbar).not.toHaveBeenCalled();
+    expect(fake.calls).not.toContain('stop');
   });
 });
 

@@ -1,15 +1,12 @@
 import { getIt } from '../common/get_it';
-import { S } from '../generated/l10n';
 import { debugLog, errorText } from '../platform/log';
 import { showSnackbar } from '../widget/snackbar';
 import type { MediaItemMap } from './media_item';
+import { playFailedText } from './play_failed';
 import { RepeatState } from './notifiers';
 import { PageManager } from './page_manager';
 
 const HAND_OFF_DELAY_MS = 500;
-
-/** Fixed texts: the only message of this hand-off, not part of the screen texts. */
-const PLAY_FAILED = { zh: '无法播放', en: 'Cannot play this item' };
 
 let pendingTimer: ReturnType<typeof setTimeout> | null = null;
 let generation = 0;
@@ -71,8 +68,7 @@ export class PlayerInvoke {
       if (!current()) return;
       debugLog(`PlayerInvoke.init failed: ${errorText(e)}`);
       await pm.stop().catch(() => undefined);
-      const lang = S.localeName?.startsWith('zh') ? 'zh' : 'en';
-      void showSnackbar(PLAY_FAILED[lang]);
+      void showSnackbar(playFailedText());
     } finally {
       running--;
     }
