@@ -66,3 +66,20 @@ test('a failed Bible update keeps the old Bible, also after a restart with the c
   expect(later.some((r) => r.service === 'Message.Setting.Wechat')).toBe(true);
   expect(later.filter((r) => r.path.startsWith('/db/'))).toEqual([]);
 });
+
+test('an update of the Bible under the same name replaces the file in place', async ({ page }) => {
+  test.setTimeout(120_000);
+  const scope = await useCatalogueScope(page, `bibleinplace-${Date.now()}`);
+  await openApp(page);
+  await expect.poll(() => databases(page), { timeout: 60_000 }).toEqual(expect.arrayContaining(['bible-ckjv.db', 'bible-kjv.db']));
+  await setFaults(scope, [{ service: 'Message.Setting.Wechat', setMembers: { ckjvBibleVer: 'v9' } }]);
+  await page.reload();
+  await openApp(page);
+  await expect.poll(() => pref(page, 'ckjvBibleVer'), { timeout: 30_000 }).toBe('v9');
+  expect((await scopeRequests(scope)).filter((r) => r.path === '/db/bible-ckjv.db')).toHaveLength(2);
+  expect(await sql(page, 'bible-ckjv.db', 'SELECT book_name FROM bible_books WHERE book_number = 19')).toEqual([{ book_name: '诗篇' }]);
+  const files = await databases(page);
+  expect(files.filter((f) => f.includes('.incoming') || f.endsWith('-journal'))).toEqual([]);
+  const documents = await page.evaluate(() => (window as unknown as { __sorvane: { documents(): Promise<string[]> } }).__sorvane.documents());
+  expect(documents.filter((f) => f.endsWith('.downloading'))).toEqual([]);
+});
