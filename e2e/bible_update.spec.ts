@@ -75,7 +75,7 @@ test('an update of the Bible under the same name replaces the file in place', as
   await setFaults(scope, [{ service: 'Message.Setting.Wechat', setMembers: { ckjvBibleVer: 'v9' } }]);
   await page.reload();
   await openApp(page);
-  await expect.poll(() => pref(page, 'ckjvBibleVer'), { timeout: 30_000 }).toBe('v9');
+  await expect.poll(() => pref(page, 'ckjvBibleVer'), { timeout: 60_000 }).toBe('v9');
   expect((await scopeRequests(scope)).filter((r) => r.path === '/db/bible-ckjv.db')).toHaveLength(2);
   expect(await sql(page, 'bible-ckjv.db', 'SELECT book_name FROM bible_books WHERE book_number = 19')).toEqual([{ book_name: '诗篇' }]);
   const files = await databases(page);

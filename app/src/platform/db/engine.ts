@@ -208,12 +208,16 @@ export class DbEngine {
    * Brings a new file in beside the working one, checks it there, and only
    * then writes it over the working file in one transaction of that file.
    * A failure at any step (storage running out included) leaves the old file
-   * as it was, rolled back by its own journal; a first install leaves none.
+   * as it was, rolled back by its own journal. A first install, with nothing
+   * to keep, comes in under its name directly and leaves nothing on failure.
    */
   private async importDb(name: string, bytes?: Uint8Array, plainFile?: string, requiredTables?: string[]): Promise<null> {
     if (bytes && !hasSqliteHeader(bytes)) throw new Error('not an SQLite database');
-    const incoming = `${name}.incoming`;
-    this.files.unlink(incoming);
+    const fresh = !this.files.exists(name);
+    const incoming = fresh ? name : `${name}.incoming`;
+    if (fresh) this.release(name, true);
+    else this.files.unlink(incoming);
+    let done = false;
     try {
       if (bytes) await this.files.importBytes(incoming, bytes);
       else await this.files.importPlainFile(incoming, plainFile!);
@@ -223,24 +227,21 @@ export class DbEngine {
         const have = new Set((src.selectValues("SELECT name FROM sqlite_master WHERE type IN ('table','view')") as string[]).map(String));
         const missing = (requiredTables ?? []).filter((t) => !have.has(t));
         if (missing.length) throw new Error(`database lacks tables: ${missing.join(', ')}`);
-        const had = this.files.exists(name);
-        this.release(name, true);
-        try {
+        if (!fresh) {
+          this.release(name, true);
           const dest = this.files.open(name);
           try {
             this.copyInto(dest, src, name);
           } finally {
             dest.close();
           }
-        } catch (e) {
-          if (!had) this.files.unlink(name);
-          throw e;
         }
+        done = true;
       } finally {
         src.close();
       }
     } finally {
-      this.files.unlink(incoming);
+      if (!fresh || !done) this.files.unlink(incoming);
     }
     return null;
   }
