@@ -88,7 +88,7 @@ export async function run(): Promise<BenchLine[]> {
   const dataDir = await mkdtemp(join(tmpdir(), 'sorvane-bench-list-'));
   const closers: Array<() => Promise<unknown>> = [() => rm(dataDir, { recursive: true, force: true })];
   try {
-    await generateSampleData(dataDir, { hymns: 5, bible: false });
+    await generateSampleData(dataDir, { hymns: 5, bible: false, sermonTexts: false });
     const catalogue = await startCatalogueServer({ port: 0, dataDir });
     closers.push(() => catalogue.close());
     const listBody = JSON.stringify({ data: await stretchedList(catalogue.url, ROWS) });

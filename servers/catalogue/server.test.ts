@@ -88,7 +88,11 @@ describe('services', () => {
     expect(d.ckjvBibleUrl).toBe(`${base}db/bible-ckjv.db`);
     expect(d.kjvBibleUrl).toBe(`${base}db/bible-kjv.db`);
     expect(d.bibleImg.startsWith(base)).toBe(true);
-    expect(d.messageCrossrefsUrl).toBe('');
+    for (const [member, file] of [['messageZhUrl', 'message-zh.db'], ['messageEnUrl', 'message-en.db'], ['messageCrossrefsUrl', 'message-crossrefs.db']]) {
+      expect(d[member]).toBe(`${base}db/${file}`);
+      const head = Buffer.from(await (await fetch(d[member])).arrayBuffer()).subarray(0, 16).toString('latin1');
+      expect(head).toBe('SQLite format 3\0');
+    }
     expect(d.message).toBe(m.settings.message);
     expect((await fetch(d.bibleImg)).status).toBe(200);
   });

@@ -1,6 +1,7 @@
 // What every data kind of the sample data works with, and the shape of a kind.
 import type { BibleSource } from './bible';
-import type { ListKey, SampleManifest, SampleOptions } from './manifest';
+import type { SermonTextPlan, SermonTexts } from './kinds/sermon_texts';
+import type { CrossrefManifest, ListKey, SampleManifest, SampleOptions } from './manifest';
 import type { Output } from './output';
 
 export interface GenerateContext {
@@ -17,6 +18,12 @@ export interface GenerateContext {
   /** The server's settings record; its members are all present from the start, kinds fill in theirs. */
   readonly settings: Record<string, string>;
   readonly bible: SampleManifest['bible'];
+  /** What each catalogue sermon's text is made from, in plan order (filled in by the sermon catalogues). */
+  readonly sermonPlans: Record<'zh' | 'en', SermonTextPlan[]>;
+  /** The sermon texts built, for the cross references. */
+  readonly texts: Partial<Record<'zh' | 'en', SermonTexts>>;
+  readonly sermonTexts: SampleManifest['sermonTexts'];
+  readonly manifestExtras: { crossrefs?: CrossrefManifest };
 }
 
 /**

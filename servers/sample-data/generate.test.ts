@@ -256,20 +256,29 @@ describe('generateSampleData', () => {
     }
   });
 
-  it('leaves the settings of databases that do not exist yet empty', () => {
-    for (const k of ['messageCrossrefsUrl', 'messageCrossrefsVer', 'messageZhUrl', 'messageZhVer', 'messageEnUrl', 'messageEnVer']) expect(m.settings[k]).toBe('');
+  it('offers the sermon text and cross-reference databases in the settings record', () => {
+    expect(m.settings.messageZhUrl).toBe(`${BASE_TOKEN}db/message-zh.db`);
+    expect(m.settings.messageEnUrl).toBe(`${BASE_TOKEN}db/message-en.db`);
+    expect(m.settings.messageCrossrefsUrl).toBe(`${BASE_TOKEN}db/message-crossrefs.db`);
+    expect([m.settings.messageZhVer, m.settings.messageEnVer, m.settings.messageCrossrefsVer]).toEqual([
+      m.sermonTexts.zh!.version,
+      m.sermonTexts.en!.version,
+      m.crossrefs!.version,
+    ]);
     expect(m.settings.message).toMatch(/^sample-[0-9a-f]{12}$/);
   });
 
-  it('makes a smaller catalogue without the Bible', async () => {
+  it('makes a smaller catalogue without the Bible and the sermon texts', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'sorvane-sample-c-'));
     try {
-      await generateSampleData(dir, { sermonsPerLang: 5, hymns: 3, bible: false });
+      await generateSampleData(dir, { sermonsPerLang: 5, hymns: 3, bible: false, sermonTexts: false });
       const small = await readManifest(dir);
       expect(small.lists.zh.count).toBe(5);
       expect(small.lists.hymns.count).toBe(3);
       expect(small.bible).toEqual({});
+      expect(small.sermonTexts).toEqual({});
       expect(small.settings.ckjvBibleUrl).toBe('');
+      expect([small.settings.messageZhUrl, small.settings.messageCrossrefsUrl]).toEqual(['', '']);
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
@@ -279,7 +288,7 @@ describe('generateSampleData', () => {
     const dir = await mkdtemp(join(tmpdir(), 'sorvane-sample-d-'));
     try {
       // 7 years of Sundays and Wednesdays are about 730 days: 760 needs some days split into M and E.
-      await generateSampleData(dir, { sermonsPerLang: 760, hymns: 1, bible: false });
+      await generateSampleData(dir, { sermonsPerLang: 760, hymns: 1, bible: false, sermonTexts: false });
       const big = await readManifest(dir);
       for (const key of ['zh', 'en', '128k'] as const) {
         const rows = JSON.parse(await readFile(join(dir, big.lists[key].file), 'utf8')) as { number: string }[];
@@ -287,10 +296,162 @@ describe('generateSampleData', () => {
         expect(new Set(rows.map((r) => r.number)).size, key).toBe(760);
         for (const r of rows) expect(r.number).toMatch(/^20\d{6}[ME]?$/);
       }
-      await expect(generateSampleData(dir, { sermonsPerLang: 3000, hymns: 1, bible: false })).rejects.toThrow(RangeError);
+      await expect(generateSampleData(dir, { sermonsPerLang: 3000, hymns: 1, bible: false, sermonTexts: false })).rejects.toThrow(RangeError);
       expect((await readManifest(dir)).lists.zh.count).toBe(760);
     } finally {
       await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('sermon text and cross-reference databases', () => {
+  const open = async (path: string) => openDbBytes(await readFile(join(dirA, m.files[path]!.file)));
+  const US = '\u001f';
+
+  it('hold every catalogue sermon but one, with its number, title, address and an ISO sort date', async () => {
+    for (const lang of ['zh', 'en'] as const) {
+      const info = m.sermonTexts[lang]!;
+      const catalogue = await rowsOf(lang);
+      const db = await open(info.path);
+      try {
+        const cols = (t: string) => db.selectObjects(`PRAGMA table_info(${t})`).map((r) => r.name);
+        expect(cols('sermons')).toEqual(['sermon_id', 'date_code', 'title', 'date_text', 'sort_date', 'location']);
+        expect(cols('blocks')).toEqual(['block_id', 'sermon_id', 'block_number', 'block_text']);
+        const indexes = db.selectValues("SELECT sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name");
+        expect(indexes).toEqual(['CREATE INDEX idx_blocks_sermon ON blocks(sermon_id, block_number)', 'CREATE INDEX idx_sermons_date_code ON sermons(date_code)']);
+        const sermons = db.selectObjects('SELECT * FROM sermons') as Record<string, string>[];
+        const byCode = new Map(sermons.map((s) => [s.date_code, s]));
+        expect(sermons).toHaveLength(catalogue.length - 1);
+        expect(byCode.has(info.cases!.missingFromText)).toBe(false);
+        for (const r of catalogue) {
+          const s = byCode.get(String(r.number));
+          if (!s) continue;
+          expect([s.title, s.location]).toEqual([r.title, r.address]);
+          expect(s.sort_date).toMatch(/^\d{4}-\d\d-\d\d(T\d\d:\d\d)?$/);
+          expect(s.sort_date.replace(/-/g, '').slice(0, 8)).toBe(String(r.number).slice(0, 8));
+          expect(s.date_text).toMatch(lang === 'zh' ? /^\d{4}年\d{1,2}月\d{1,2}日/ : /^[A-Z][a-z]+ \d{1,2}, \d{4}/);
+        }
+        const counts = db.selectObjects('SELECT s.date_code AS c, COUNT(b.block_id) AS n FROM sermons s LEFT JOIN blocks b ON b.sermon_id = s.sermon_id GROUP BY s.sermon_id') as {
+          c: string;
+          n: number;
+        }[];
+        for (const { c, n } of counts) {
+          if (c === info.cases!.sermonWithoutBlocks) expect(n).toBe(0);
+          else expect([c, n >= 60 && n <= 140]).toEqual([c, true]);
+        }
+        // Ids run without gaps from the language's first id; block numbers count from 1 within each sermon.
+        expect(db.selectValue('SELECT MIN(block_id) FROM blocks')).toBe(info.firstBlockId);
+        expect(db.selectValue('SELECT MAX(block_id) - MIN(block_id) + 1 FROM blocks')).toBe(info.blocks);
+        expect(db.selectValue('SELECT COUNT(*) FROM blocks')).toBe(info.blocks);
+        expect(db.selectValue('SELECT COUNT(*) FROM (SELECT sermon_id FROM blocks GROUP BY sermon_id HAVING MIN(block_number) <> 1 OR MAX(block_number) <> COUNT(*))')).toBe(0);
+      } finally {
+        db.close();
+      }
+    }
+    expect(m.sermonTexts.zh!.lastBlockId).toBeLessThan(m.sermonTexts.en!.firstBlockId);
+  });
+
+  it('index every block for trigram search, finding each manifest term in as many blocks as a plain scan', async () => {
+    for (const lang of ['zh', 'en'] as const) {
+      const info = m.sermonTexts[lang]!;
+      const db = await open(info.path);
+      try {
+        for (const { term, blocks } of info.terms) {
+          const scan = db.selectValue('SELECT COUNT(*) FROM blocks WHERE instr(lower(block_text), lower(?)) > 0', [term]);
+          expect([term, scan]).toEqual([term, blocks]);
+          if (Array.from(term).length >= 3) expect([term, db.selectValue('SELECT COUNT(*) FROM blocks_fts WHERE blocks_fts MATCH ?', [`"${term}"`])]).toEqual([term, blocks]);
+        }
+        expect(info.terms.find((t) => t.term === info.shortTerms.two)!.blocks).toBeGreaterThan(0);
+        const snippet = db.selectValue("SELECT snippet(blocks_fts, 0, '【', '】', '…', 18) FROM blocks_fts WHERE blocks_fts MATCH ? LIMIT 1", [`"${info.shortTerms.three}"`]);
+        expect(String(snippet).toLowerCase()).toContain(`【${info.shortTerms.three}`);
+      } finally {
+        db.close();
+      }
+    }
+  });
+
+  it('place each special case where the manifest says', async () => {
+    for (const lang of ['zh', 'en'] as const) {
+      const { cases, path } = m.sermonTexts[lang]!;
+      const db = await open(path);
+      try {
+        const text = (c: { blockId: number; dateCode: string; blockNumber: number }) => {
+          const row = db.selectObject('SELECT b.block_text AS t, s.date_code AS c, b.block_number AS n FROM blocks b JOIN sermons s ON s.sermon_id = b.sermon_id WHERE b.block_id = ?', [
+            c.blockId,
+          ]) as { t: string; c: string; n: number };
+          expect([row.c, row.n]).toEqual([c.dateCode, c.blockNumber]);
+          return row.t;
+        };
+        expect(text(cases!.blankPieces)).toContain(`\n${US}${US}\n`);
+        expect(text(cases!.blankPieces)).toContain(`${US}\n\n${US}`);
+        expect(text(cases!.ideographicSpaces).split('\n')).toContainEqual(expect.stringMatching(/^\u3000+$/));
+        const lines = text(cases!.manyLines).split('\n');
+        expect(lines.length).toBe(cases!.manyLines.lines);
+        expect(lines.length).toBeGreaterThanOrEqual(12);
+        expect(text(cases!.quote)).toContain('"');
+        expect(text(cases!.percent)).toContain('100%');
+        expect(text(cases!.underscore)).toContain('a_b');
+        const decoy = text(cases!.decoy);
+        expect([decoy.includes('1000'), decoy.includes('a+b'), decoy.includes('100%'), decoy.includes('a_b')]).toEqual([true, true, false, false]);
+        expect(text(cases!.doubleCitation).split(/经上说|The Scripture says/).length - 1).toBe(2);
+      } finally {
+        db.close();
+      }
+    }
+  });
+
+  it('link every quoting block to verses of its own chapter in the Bible of its language, a doubly quoted verse twice', async () => {
+    const refs = await open(m.crossrefs!.path);
+    try {
+      expect(refs.selectObjects('PRAGMA table_info(crossrefs)').map((r) => r.name)).toEqual(['id', 'block_id', 'verse_id']);
+      expect(refs.selectValues("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'crossrefs' ORDER BY name")).toEqual([
+        'idx_crossrefs_block',
+        'idx_crossrefs_verse',
+      ]);
+      const rows = refs.selectArrays('SELECT block_id, verse_id FROM crossrefs ORDER BY id') as [number, number][];
+      expect(rows).toHaveLength(m.crossrefs!.rows);
+      for (const [lang, version] of [['zh', 'ckjv'], ['en', 'kjv']] as const) {
+        const info = m.sermonTexts[lang]!;
+        const mine = rows.filter(([b]) => b >= info.firstBlockId && b <= info.lastBlockId);
+        expect(mine.length).toBeGreaterThan(info.blocks / 4);
+        const d = info.cases!.doubleCitation;
+        expect(mine.filter(([b, v]) => b === d.blockId && v === d.verseId)).toHaveLength(2);
+        const bible = await open(m.bible[version]!.path);
+        const sermons = await open(info.path);
+        try {
+          const verses = new Set(bible.selectValues('SELECT id FROM bible_verses') as number[]);
+          // Block → the chapter (book × 1000 + chapter) of its sermon's first quote; all its quotes share it.
+          const chapterOf = new Map<number, number>();
+          for (const [b, v] of mine) {
+            expect(verses.has(v)).toBe(true);
+            const ch = Math.floor(v / 1000);
+            const sermon = sermons.selectValue('SELECT sermon_id FROM blocks WHERE block_id = ?', [b]) as number;
+            expect(sermon).toBeGreaterThan(0);
+            if (!chapterOf.has(sermon)) chapterOf.set(sermon, ch);
+            expect(chapterOf.get(sermon)).toBe(ch);
+          }
+        } finally {
+          bible.close();
+          sermons.close();
+        }
+      }
+    } finally {
+      refs.close();
+    }
+  });
+
+  it('serves a small Chinese fixture made of the first sermons, with the same ids and texts', async () => {
+    const small = await open(m.fixtures.sermonZhSmall);
+    const full = await open(m.sermonTexts.zh!.path);
+    try {
+      const rows = small.selectArrays('SELECT block_id, block_text FROM blocks ORDER BY block_id');
+      expect(rows.length).toBeGreaterThan(100);
+      expect(rows.length).toBeLessThan(m.sermonTexts.zh!.blocks);
+      expect(full.selectArrays('SELECT block_id, block_text FROM blocks ORDER BY block_id LIMIT ?', [rows.length])).toEqual(rows);
+      expect(small.selectValue('SELECT COUNT(*) FROM blocks_fts WHERE blocks_fts MATCH ?', ['"弟兄姊妹"'])).toBeGreaterThan(0);
+    } finally {
+      small.close();
+      full.close();
     }
   });
 });

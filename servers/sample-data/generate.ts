@@ -1,17 +1,20 @@
-// Deterministic generator of the sample catalogue, media and Bible databases.
-//   tsx servers/sample-data/generate.ts [outDir]     (default <repo>/.data/sample)
+// Deterministic generator of the sample catalogue, media, Bible, sermon text and cross-reference databases.
+//   tsx servers/sample-data/generate.ts [outDir]                  (default <repo>/.data/sample)
+//   tsx servers/sample-data/generate.ts --sermon-bench [outDir]   (default <repo>/.data/bench-sermons)
 // Each kind of data is a module under kinds/, run in the order of kinds.ts;
 // this file makes the shared context, then writes the lists, the manifest and the files.
 import { createHash } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadBibleSource } from './bible';
 import type { GenerateContext } from './context';
 import { DATA_KINDS } from './kinds';
 import { FIXTURES } from './kinds/fixtures';
-import { BASE_TOKEN, readManifest, SAMPLE_DATA_FORMAT, type ManifestList, type SampleManifest, type SampleOptions } from './manifest';
-import { Output } from './output';
+import { buildSermonTexts, sermonTextDbBytes, sermonTextManifest } from './kinds/sermon_texts';
+import { planSermons, sermonTitle } from './kinds/sermons';
+import { BASE_TOKEN, readManifest, SAMPLE_DATA_FORMAT, type ManifestList, type SampleManifest, type SampleOptions, type SermonTextManifest } from './manifest';
+import { Output, sha256 } from './output';
 import { utf8 } from './text';
 
 export { BASE_TOKEN, SAMPLE_DATA_FORMAT, mediaPath, readManifest } from './manifest';
@@ -36,7 +39,7 @@ export async function sampleDataIsCurrent(dir: string): Promise<boolean> {
   }
 }
 
-export const DEFAULTS: Required<SampleOptions> = { sermonsPerLang: 350, hymns: 40, bible: true, seed: 20240101 };
+export const DEFAULTS: Required<SampleOptions> = { sermonsPerLang: 350, hymns: 40, bible: true, sermonTexts: true, seed: 20240101 };
 
 /** The server's settings record before any kind fills in its members (the order is the record's). */
 function initialSettings(): Record<string, string> {
@@ -72,9 +75,13 @@ export async function generateSampleData(outDir: string, options: SampleOptions 
     lists: {},
     settings: initialSettings(),
     bible: {},
+    sermonPlans: { zh: [], en: [] },
+    texts: {},
+    sermonTexts: {},
+    manifestExtras: {},
   };
   for (const kind of DATA_KINDS) await kind.build(ctx);
-  const { seed, out, lists, settings, bible } = ctx;
+  const { seed, out, lists, settings, bible, sermonTexts, manifestExtras } = ctx;
 
   // Catalogue files and the manifest.
   const listDefs: Record<'zh' | 'en' | '128k' | 'hymns', [file: string, service: string]> = {
@@ -104,6 +111,8 @@ export async function generateSampleData(outDir: string, options: SampleOptions 
     lists: manifestLists,
     files: out.files,
     bible,
+    sermonTexts,
+    ...manifestExtras,
     fixtures: { ...FIXTURES },
   };
 
@@ -121,16 +130,81 @@ export async function generateSampleData(outDir: string, options: SampleOptions 
   await writeFile(`${outDir}/manifest.json`, JSON.stringify(manifest, null, 1) + '\n');
 }
 
+// ---------------------------------------------------------------------------
+// Benchmark sermon texts: larger files of plain text (no special cases), built once and kept.
+
+export const DEFAULT_SERMON_BENCH_DIR = resolve(repo, '.data/bench-sermons');
+
+export interface SermonBenchOptions {
+  sermons?: number;
+  blocksPerSermon?: number;
+  seed?: number;
+}
+
+export interface SermonBenchManifest {
+  format: number;
+  options: Required<SermonBenchOptions>;
+  /** File name (in the directory) and what it holds, per language. */
+  files: Record<'zh' | 'en', SermonTextManifest & { bytes: number }>;
+}
+
+const BENCH_DEFAULTS: Required<SermonBenchOptions> = { sermons: 1200, blocksPerSermon: 100, seed: 20240101 };
+
+async function readBenchManifest(dir: string): Promise<SermonBenchManifest | null> {
+  try {
+    return JSON.parse(await readFile(`${dir}/bench.json`, 'utf8')) as SermonBenchManifest;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The benchmark's sermon text databases (1,200 sermons × 100 blocks per language by default),
+ * written to `outDir` unless a run with the same options and format already left them there.
+ */
+export async function ensureSermonBenchData(outDir = DEFAULT_SERMON_BENCH_DIR, options: SermonBenchOptions = {}): Promise<SermonBenchManifest> {
+  const opts = { ...BENCH_DEFAULTS, ...options };
+  const have = await readBenchManifest(outDir);
+  if (have && have.format === SAMPLE_DATA_FORMAT && JSON.stringify(have.options) === JSON.stringify(opts)) {
+    const present = await Promise.all(
+      (['zh', 'en'] as const).map((l) => stat(`${outDir}/${have.files[l].path}`).then((st) => st.size === have.files[l].bytes, () => false)),
+    );
+    if (present.every(Boolean)) return have;
+  }
+  await mkdir(outDir, { recursive: true });
+  await rm(`${outDir}/bench.json`, { force: true });
+  const files = {} as SermonBenchManifest['files'];
+  for (const lang of ['zh', 'en'] as const) {
+    const src = await loadBibleSource(lang === 'zh' ? 'cuv' : 'kjv');
+    const plans = planSermons(lang, opts.sermons, opts.seed, src).map((plan) => ({
+      number: plan.number,
+      title: sermonTitle(lang, plan, src),
+      address: plan.address,
+      book: plan.book,
+      chapter: plan.chapter,
+    }));
+    const t = buildSermonTexts(lang, plans, src, opts.seed, { blocks: [opts.blocksPerSermon, opts.blocksPerSermon], cases: false });
+    const bytes = await sermonTextDbBytes(t.sermons);
+    const path = `message-${lang}.db`;
+    await writeFile(`${outDir}/${path}`, bytes);
+    files[lang] = { ...sermonTextManifest(t, path, `${lang}-${sha256(bytes).slice(0, 12)}`), bytes: bytes.length };
+  }
+  const manifest: SermonBenchManifest = { format: SAMPLE_DATA_FORMAT, options: opts, files };
+  await writeFile(`${outDir}/bench.json`, JSON.stringify(manifest, null, 1) + '\n');
+  return manifest;
+}
+
 // CLI
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const outDir = resolve(process.argv[2] ?? DEFAULT_SAMPLE_DIR);
+  const bench = process.argv[2] === '--sermon-bench';
+  const arg = process.argv[bench ? 3 : 2];
+  const outDir = resolve(arg ?? (bench ? DEFAULT_SERMON_BENCH_DIR : DEFAULT_SAMPLE_DIR));
   const t0 = performance.now();
-  generateSampleData(outDir).then(
-    () => console.log(`Sample data written to ${outDir} in ${Math.round(performance.now() - t0)} ms`),
+  (bench ? ensureSermonBenchData(outDir) : generateSampleData(outDir)).then(
+    () => console.log(`${bench ? 'Benchmark sermon texts' : 'Sample data'} written to ${outDir} in ${Math.round(performance.now() - t0)} ms`),
     (e: unknown) => {
       console.error(e);
       process.exit(1);
     },
   );
 }
-

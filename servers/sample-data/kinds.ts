@@ -3,9 +3,11 @@
 import type { DataKind } from './context';
 import { bibles } from './kinds/bibles';
 import { covers } from './kinds/covers';
+import { crossrefs } from './kinds/crossrefs';
 import { fixtures } from './kinds/fixtures';
 import { hymns } from './kinds/hymns';
 import { recordings } from './kinds/recordings';
 import { sermons } from './kinds/sermons';
+import { sermonTexts } from './kinds/sermon_texts';
 
-export const DATA_KINDS: readonly DataKind[] = [covers, recordings, sermons, hymns, bibles, fixtures];
+export const DATA_KINDS: readonly DataKind[] = [covers, recordings, sermons, hymns, bibles, sermonTexts, crossrefs, fixtures];

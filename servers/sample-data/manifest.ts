@@ -1,5 +1,6 @@
 // The shape of `manifest.json`: what the sample data holds and what the catalogue server serves.
 import { readFile } from 'node:fs/promises';
+import type { SermonTextCases } from './kinds/sermon_texts';
 
 /**
  * Placeholder for the serving server's base address (ends with "/"). Generated
@@ -10,7 +11,7 @@ import { readFile } from 'node:fs/promises';
 export const BASE_TOKEN = '{{BASE}}';
 
 /** Bumped whenever the generator's output changes shape. */
-export const SAMPLE_DATA_FORMAT = 1;
+export const SAMPLE_DATA_FORMAT = 2;
 
 export interface SampleOptions {
   /** Rows in each of the Chinese and English sermon catalogues (default 350). */
@@ -19,6 +20,8 @@ export interface SampleOptions {
   hymns?: number;
   /** Build the two Bible databases (default true; about 1 s). */
   bible?: boolean;
+  /** Build the sermon text and cross-reference databases (default true; a few seconds). */
+  sermonTexts?: boolean;
   /** PRNG seed (default 20240101). */
   seed?: number;
 }
@@ -75,6 +78,38 @@ export interface BibleManifest {
   audio: BibleAudioChapter[];
 }
 
+/** A term and the number of blocks that hold it (letter case ignored). */
+export interface TermCount {
+  term: string;
+  blocks: number;
+}
+
+export interface SermonTextManifest {
+  /** URL path of the database file (an entry of `files`), e.g. "db/message-zh.db". */
+  path: string;
+  version: string;
+  /** Rows of `sermons` and `blocks`. */
+  sermons: number;
+  blocks: number;
+  /** Block ids run from `firstBlockId` to `lastBlockId` without gaps; the two languages never share one. */
+  firstBlockId: number;
+  lastBlockId: number;
+  /** Planted terms (at about 0.1 %, 1 %, 10 % and 35 % of the blocks) and the short terms below. */
+  terms: TermCount[];
+  /** A two-character term (pattern search) and a three-character one (full-text search) found in many blocks. */
+  shortTerms: { two: string; three: string };
+  /** Where each special case sits; absent in very small data sets. */
+  cases?: SermonTextCases;
+}
+
+export interface CrossrefManifest {
+  path: string;
+  version: string;
+  rows: number;
+  /** Distinct blocks with at least one row. */
+  blocks: number;
+}
+
 export interface SampleManifest {
   format: number;
   generator: 'sorvane-sample-data';
@@ -87,8 +122,14 @@ export interface SampleManifest {
   /** Every servable URL path (relative to the server base, decoded, no leading "/"). */
   files: Record<string, ManifestFile>;
   bible: Partial<Record<'ckjv' | 'kjv', BibleManifest>>;
-  /** URL paths of files for download failure tests: a valid SQLite file without the readers' tables, a non-SQLite file, an empty file. */
-  fixtures: { unrelatedDb: string; notSqliteDb: string; emptyDb: string };
+  /** The sermon text databases ("zh" from the Chinese catalogue, "en" from the English one). */
+  sermonTexts: Partial<Record<'zh' | 'en', SermonTextManifest>>;
+  crossrefs?: CrossrefManifest;
+  /**
+   * URL paths of files for download failure tests: a valid SQLite file without the readers' tables, a non-SQLite file,
+   * an empty file; and a small Chinese sermon text database (the first sermons of the sample, same ids) for quick downloads.
+   */
+  fixtures: { unrelatedDb: string; notSqliteDb: string; emptyDb: string; sermonZhSmall: string };
 }
 
 export async function readManifest(dataDir: string): Promise<SampleManifest> {

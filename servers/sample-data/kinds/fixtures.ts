@@ -10,6 +10,8 @@ export const FIXTURES = {
   unrelatedDb: 'db/fixtures/unrelated.db',
   notSqliteDb: 'db/fixtures/not-sqlite.db',
   emptyDb: 'db/fixtures/empty.db',
+  /** A small Chinese sermon text database, written by the sermon texts. */
+  sermonZhSmall: 'db/fixtures/message-zh-small.db',
 } as const;
 
 export const fixtures: DataKind = {

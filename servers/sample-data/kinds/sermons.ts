@@ -87,7 +87,7 @@ interface SermonPlan {
   translated: boolean;
 }
 
-function planSermons(lang: 'zh' | 'en', count: number, seed: number, src: BibleSource): SermonPlan[] {
+export function planSermons(lang: 'zh' | 'en', count: number, seed: number, src: BibleSource): SermonPlan[] {
   const p = Prng.derive(seed, `sermons-${lang}`);
   const plans: SermonPlan[] = [];
   const perYear = YEARS.map((_, i) => Math.floor(count / YEARS.length) + (i < count % YEARS.length ? 1 : 0));
@@ -129,7 +129,7 @@ function planSermons(lang: 'zh' | 'en', count: number, seed: number, src: BibleS
   return plans;
 }
 
-function sermonTitle(lang: 'zh' | 'en', plan: SermonPlan, src: BibleSource): string {
+export function sermonTitle(lang: 'zh' | 'en', plan: SermonPlan, src: BibleSource): string {
   const book = src.books.find((b) => b.book_number === plan.book)!;
   const theme = THEMES[plan.theme]!;
   return lang === 'zh' ? `${theme[0]}（${book.book_name}${plan.chapter}章）` : `${theme[1]} (${book.book_name} ${plan.chapter})`;
@@ -166,7 +166,7 @@ function sermonLrc(
 
 export const sermons: DataKind = {
   name: 'sermon catalogues',
-  build({ out, seed, opts, srcOf, lists }) {
+  build({ out, seed, opts, srcOf, lists, sermonPlans }) {
     for (const lang of ['zh', 'en'] as const) {
       const src = srcOf(lang);
       const otherLang = lang === 'zh' ? 'en' : 'zh';
@@ -174,6 +174,7 @@ export const sermons: DataKind = {
       const rows: SermonRow[] = [];
       plans.forEach((plan, i) => {
         const title = sermonTitle(lang, plan, src);
+        sermonPlans[lang].push({ number: plan.number, title, address: plan.address, book: plan.book, chapter: plan.chapter });
         const seconds = SERMON_AUDIO_SECONDS[plan.audio]!;
         const audioPath = `media/audio/message/${lang}/${plan.number}.wav`;
         out.alias(audioPath, sharedRecording('sermon', plan.audio), TYPE.wav, { durationSec: seconds });
