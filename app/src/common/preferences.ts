@@ -111,6 +111,12 @@ export type TextPrefName = { [N in PrefName]: (typeof PrefKeys)[N] extends PrefK
 export const biblePrefKeys = (version: 'ckjv' | 'kjv') =>
   version === 'kjv' ? { url: PrefKeys.kjvBibleUrl, ver: PrefKeys.kjvBibleVer } : { url: PrefKeys.ckjvBibleUrl, ver: PrefKeys.ckjvBibleVer };
 
+/** The offered and the installed sermon text database of a language ("en", anything else is "zh"). */
+export const sermonDbPrefKeys = (lang: string) =>
+  lang === 'en'
+    ? { url: PrefKeys.message_en_url, ver: PrefKeys.message_en_ver, installedVer: PrefKeys.message_en_installed_ver, installedUrl: PrefKeys.message_en_installed_url }
+    : { url: PrefKeys.message_zh_url, ver: PrefKeys.message_zh_ver, installedVer: PrefKeys.message_zh_installed_ver, installedUrl: PrefKeys.message_zh_installed_url };
+
 /** The 27 defaults written at first start, in this order. */
 export const SEEDED_PREFS: readonly PrefKey<string>[] = [
   PrefKeys.messageVersion,
