@@ -122,7 +122,7 @@ describe('BootLoad.checkMessage', () => {
     await new BootLoad().checkMessage();
     expect(await pref('ai_base_url')).toMatch(/^http/);
     expect(await pref('agent_id')).toBe(server.manifest.settings.agentId);
-    expect([await pref('message_zh_ver'), await pref('message_en_url')]).toEqual(['9', server.manifest.settings.messageEnUrl]);
+    expect([await pref('message_zh_ver'), await pref('message_en_url')]).toEqual(['9', server.manifest.settings.messageEnUrl.replace('{{BASE}}', server.url)]);
     expect([await pref('bibleImg'), await pref('bibleArtist'), await pref('messageVersion')]).toEqual([null, null, null]);
     expect(listRequests()).toEqual([]);
   });

@@ -39,6 +39,23 @@ async function dataOf(url: string): Promise<unknown> {
   return (answer as { data?: unknown }).data;
 }
 
+/** The server settings record ("Message.Setting.Wechat"); anything but an object is an error. */
+export async function requestSettingsRecord(): Promise<Record<string, unknown>> {
+  const data = await dataOf(serviceUrl('Message.Setting.Wechat'));
+  if (!isObject(data)) throw new Error('settings record is not an object');
+  return data as Record<string, unknown>;
+}
+
+/** The offered sermon text databases as text; English takes the Chinese values the record leaves out. */
+export function sermonDbOffer(d: Record<string, unknown>): { zhVer: string; zhUrl: string; enVer: string; enUrl: string } {
+  return {
+    zhVer: asText(d.messageZhVer),
+    zhUrl: asText(d.messageZhUrl),
+    enVer: asText(d.messageEnVer ?? d.messageZhVer),
+    enUrl: asText(d.messageEnUrl ?? d.messageZhUrl),
+  };
+}
+
 function sermonRow(e: Record<string, unknown>, category: string): Values {
   return {
     id: e.id as never,
@@ -65,11 +82,8 @@ export class BootLoad {
         kjv: (await getPref(PrefKeys.kjvBibleVer)) ?? '',
         crossrefs: (await getPref(PrefKeys.message_cro_downloaded_ver)) ?? '',
       };
-      const data = await dataOf(serviceUrl('Message.Setting.Wechat'));
-      if (!isObject(data)) throw new Error('settings record is not an object');
-      const d = data as Record<string, unknown>;
-      const enVer = d.messageEnVer ?? d.messageZhVer;
-      const enUrl = d.messageEnUrl ?? d.messageZhUrl;
+      const d = await requestSettingsRecord();
+      const offer = sermonDbOffer(d);
       // Each value is read as it is written: a missing member stops the
       // check there and keeps the keys written before it.
       const writes: Array<[PrefKey<string>, () => string]> = [
@@ -77,10 +91,10 @@ export class BootLoad {
         [PrefKeys.agent_id, () => requiredText(d, 'agentId')],
         [PrefKeys.message_cro_ver, () => asText(d.messageCrossrefsVer)],
         [PrefKeys.message_cro_url, () => asText(d.messageCrossrefsUrl)],
-        [PrefKeys.message_zh_ver, () => asText(d.messageZhVer)],
-        [PrefKeys.message_zh_url, () => asText(d.messageZhUrl)],
-        [PrefKeys.message_en_ver, () => asText(enVer)],
-        [PrefKeys.message_en_url, () => asText(enUrl)],
+        [PrefKeys.message_zh_ver, () => offer.zhVer],
+        [PrefKeys.message_zh_url, () => offer.zhUrl],
+        [PrefKeys.message_en_ver, () => offer.enVer],
+        [PrefKeys.message_en_url, () => offer.enUrl],
         [PrefKeys.bibleImg, () => requiredText(d, 'bibleImg')],
         [PrefKeys.bibleArtist, () => requiredText(d, 'bibleArtist')],
       ];

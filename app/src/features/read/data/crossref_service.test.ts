@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getIt } from '../../../common/service_locator';
+import { getIt } from '../../../common/get_it';
 import { importDatabaseBytes, setDbBackendFactory, type Database } from '../../../platform/db/database';
 import type { DbRequest } from '../../../platform/db/protocol';
 import { installNodePlatform, type NodePlatform } from '../../../platform/testing/node_platform';

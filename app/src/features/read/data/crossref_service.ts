@@ -1,5 +1,5 @@
 import { AppException } from '../../../common/app_exception';
-import { getIt } from '../../../common/service_locator';
+import { getIt } from '../../../common/get_it';
 import type { Database } from '../../../platform/db/database';
 import { BibleDbService } from '../../bible/services/bible_db_service';
 import { ReadDbPaths } from './read_db_paths';

@@ -1,0 +1,145 @@
+import { AppException } from '../../../common/app_exception';
+import { dbFileName, sermonDbKind } from '../../../common/db_file_names';
+import { installDatabase } from '../../../common/db_install';
+import { getIt } from '../../../common/get_it';
+import { getPref, PrefKeys, sermonDbPrefKeys, setPref } from '../../../common/preferences';
+import { requestSettingsRecord, sermonDbOffer } from '../../../db_helpers/boot_load';
+import { documentsDirectory } from '../../../platform/files';
+import { SermonDbService } from './sermon_db_service';
+
+export const SermonDbState = {
+  /** The server offers no database for the language. */
+  unavailable: 'unavailable',
+  /** Offered, not on the phone. */
+  notDownloaded: 'notDownloaded',
+  ready: 'ready',
+  /** On the phone, and the server offers another version. */
+  updateAvailable: 'updateAvailable',
+} as const;
+export type SermonDbState = (typeof SermonDbState)[keyof typeof SermonDbState];
+
+export class SermonDbStatus {
+  constructor(
+    readonly state: SermonDbState,
+    /** The offered version, possibly empty. */
+    readonly latestVer: string,
+    /** The version of the last accepted download, possibly empty. */
+    readonly installedVer: string,
+  ) {}
+}
+
+export const SERMON_DB_URL_UNAVAILABLE = '下载地址不可用，请检查网络后重试';
+export const ENGLISH_SERMON_DB_NOT_OFFERED = '英文讲道库暂未提供';
+
+/** What the readers need of a sermon database; without `blocks_fts` search falls back to patterns. */
+export const SERMON_DB_TABLES = ['sermons', 'blocks'];
+
+type Lang = 'zh' | 'en';
+const langOf = (lang: string): Lang => (lang === 'en' ? 'en' : 'zh');
+
+interface Running {
+  done: Promise<void>;
+  listeners: Set<(fraction: number) => void>;
+  last: number | null;
+}
+
+/**
+ * The state and the download of each language's sermon text database. The
+ * installed file is named from the address it was downloaded from, recorded
+ * with its version once the download was accepted, so an address offered
+ * later never hides it. One download per language at a time: a second caller
+ * joins the running one and gets its progress too.
+ */
+export class SermonDbDownloader {
+  static readonly instance = new SermonDbDownloader();
+
+  private _config: Promise<void> | null = null;
+  private readonly _running = new Map<Lang, Running>();
+
+  /** Asks the server for the sermon addresses while none is stored; never fails. */
+  ensureConfig(): Promise<void> {
+    this._config ??= this._fetchConfig().finally(() => {
+      this._config = null;
+    });
+    return this._config;
+  }
+
+  private async _fetchConfig(): Promise<void> {
+    try {
+      if (await getPref(PrefKeys.message_zh_url)) return;
+      const d = await requestSettingsRecord();
+      const offer = sermonDbOffer(d);
+      await setPref(PrefKeys.message_zh_ver, offer.zhVer);
+      await setPref(PrefKeys.message_zh_url, offer.zhUrl);
+      await setPref(PrefKeys.message_en_ver, offer.enVer);
+      await setPref(PrefKeys.message_en_url, offer.enUrl);
+      if (!(await getPref(PrefKeys.message_cro_url))) {
+        await setPref(PrefKeys.message_cro_ver, String(d.messageCrossrefsVer ?? ''));
+        await setPref(PrefKeys.message_cro_url, String(d.messageCrossrefsUrl ?? ''));
+      }
+    } catch {
+      // No network or no usable answer: the states say "unavailable" until a later try.
+    }
+  }
+
+  async status(language: string): Promise<SermonDbStatus> {
+    await this.ensureConfig();
+    const lang = langOf(language);
+    const keys = sermonDbPrefKeys(lang);
+    const url = (await getPref(keys.url)) ?? '';
+    const zhUrl = (await getPref(PrefKeys.message_zh_url)) ?? '';
+    const latest = (await getPref(keys.ver)) ?? '';
+    const installed = (await getPref(keys.installedVer)) ?? '';
+    const installedUrl = (await getPref(keys.installedUrl)) ?? '';
+    const state = async (): Promise<SermonDbState> => {
+      if (!url || (lang === 'en' && url === zhUrl)) return SermonDbState.unavailable;
+      if (!installedUrl || !(await documentsDirectory().exists(dbFileName(sermonDbKind(lang), installedUrl)))) return SermonDbState.notDownloaded;
+      if (!latest || !installed || installed === latest) return SermonDbState.ready;
+      return SermonDbState.updateAvailable;
+    };
+    return new SermonDbStatus(await state(), latest, installed);
+  }
+
+  isDownloading(language: string): boolean {
+    return this._running.has(langOf(language));
+  }
+
+  /** Downloads the offered database of the language; progress is a fraction 0..1 (none when the size is unknown). */
+  download(language: string, onProgress?: (fraction: number) => void): Promise<void> {
+    const lang = langOf(language);
+    let run = this._running.get(lang);
+    if (!run) {
+      const listeners = new Set<(fraction: number) => void>();
+      const r: Running = { listeners, last: null, done: Promise.resolve() };
+      r.done = this._download(lang, (f) => {
+        r.last = f;
+        for (const l of listeners) l(f);
+      }).finally(() => this._running.delete(lang));
+      this._running.set(lang, (run = r));
+    }
+    if (onProgress) {
+      run.listeners.add(onProgress);
+      if (run.last != null) onProgress(run.last);
+    }
+    return run.done;
+  }
+
+  private async _download(lang: Lang, progress: (fraction: number) => void): Promise<void> {
+    await this.ensureConfig();
+    const keys = sermonDbPrefKeys(lang);
+    const url = (await getPref(keys.url)) ?? '';
+    if (!url) throw new AppException(SERMON_DB_URL_UNAVAILABLE);
+    if (lang === 'en' && url === ((await getPref(PrefKeys.message_zh_url)) ?? '')) throw new AppException(ENGLISH_SERMON_DB_NOT_OFFERED);
+    // The working file stays readable until the new one has arrived whole and checks out; only
+    // then are its address and version recorded, and a file of the old name removed.
+    await installDatabase(sermonDbKind(lang), url, {
+      version: (await getPref(keys.ver)) ?? '',
+      requiredTables: SERMON_DB_TABLES,
+      onProgress: (received, total) => {
+        if (total > 0) progress(received / total);
+      },
+    });
+    const service = getIt.get(SermonDbService);
+    await service.switchLanguage(lang).catch(() => undefined);
+  }
+}
