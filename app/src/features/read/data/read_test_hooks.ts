@@ -1,0 +1,74 @@
+// End-to-end tests and the search benchmark drive the reading data before any
+// reading page exists: `__sorvane.read` on the window hook. Imported once by
+// main for its effect.
+import { getIt } from '../../../common/service_locator';
+import { BibleDbService } from '../../bible/services/bible_db_service';
+import { CrossrefService } from './crossref_service';
+import { SermonDbDownloader } from './sermon_db_downloader';
+import { SermonDbService } from './sermon_db_service';
+
+const sermons = () => getIt.get(SermonDbService);
+
+const read = {
+  /** Downloads a language's database; answers the progress fractions reported. */
+  async download(lang: string): Promise<number[]> {
+    const seen: number[] = [];
+    await SermonDbDownloader.instance.download(lang, (f) => seen.push(f));
+    return seen;
+  },
+  status: (lang: string) => SermonDbDownloader.instance.status(lang).then((s) => ({ ...s })),
+  async search(lang: string, query: string) {
+    await sermons().switchLanguage(lang);
+    return (await sermons().search(query)).map((h) => ({ ...h }));
+  },
+  /** Times `runs` searches of each query from the page (ms each), after one untimed warm-up. */
+  async timeSearches(lang: string, queries: string[], runs: number): Promise<Record<string, { ms: number[]; hits: number }>> {
+    await sermons().switchLanguage(lang);
+    const out: Record<string, { ms: number[]; hits: number }> = {};
+    for (const q of queries) {
+      const hits = (await sermons().search(q)).length;
+      const ms: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        const t0 = performance.now();
+        await sermons().search(q);
+        ms.push(performance.now() - t0);
+      }
+      out[q] = { ms, hits };
+    }
+    return out;
+  },
+  async blocks(lang: string, dateCode: string) {
+    await sermons().switchLanguage(lang);
+    return (await sermons().getBlocks(dateCode)).map((b) => ({ blockId: b.blockId, blockNumber: b.blockNumber, segments: b.segments.map((s) => ({ ...s })) }));
+  },
+  async bibleBooks(version: string): Promise<string[]> {
+    const bible = getIt.get(BibleDbService);
+    await bible.switchVersion(version);
+    return (await bible.getBooks()).map((r) => String(r.book_name));
+  },
+  versesOfBlock: async (blockId: number, lang: string) => (await CrossrefService.instance.versesOfBlock(blockId, lang)).map((v) => ({ ...v, reference: v.reference })),
+  sermonsOfVerse: async (verseId: number, version: string, lang: string) => (await CrossrefService.instance.sermonsOfVerse(verseId, version, lang)).map((h) => ({ ...h })),
+  verseCountsBySermon: async (dateCode: string, lang: string) => [...(await CrossrefService.instance.verseCountsBySermon(dateCode, lang))],
+  /** The aliases attached to the shared sermon connection. */
+  async attached(): Promise<Record<string, string>> {
+    const rows = await (await sermons().database).rawQuery('PRAGMA database_list');
+    return Object.fromEntries(rows.map((r) => [String(r.name), String(r.file ?? '')]));
+  },
+};
+
+// The window hook object may be (re)created after this module runs, so the
+// entry is attached to whatever object is put there.
+type HookHost = { __sorvane?: Record<string, unknown> };
+const w = window as unknown as HookHost;
+const previous = Object.getOwnPropertyDescriptor(window, '__sorvane');
+let hook = w.__sorvane;
+if (hook) hook.read = read;
+Object.defineProperty(window, '__sorvane', {
+  configurable: true,
+  get: () => (previous?.get ? previous.get.call(window) : hook),
+  set: (v: Record<string, unknown> | undefined) => {
+    if (previous?.set) previous.set.call(window, v);
+    hook = v;
+    if (v && typeof v === 'object') v.read = read;
+  },
+});
