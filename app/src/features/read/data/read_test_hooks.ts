@@ -16,6 +16,15 @@ const read = {
     await SermonDbDownloader.instance.download(lang, (f) => seen.push(f));
     return seen;
   },
+  /** The download timed from the page: `ms` in all, `networkMs` until the last byte arrived. */
+  async downloadTimed(lang: string): Promise<{ ms: number; networkMs: number }> {
+    const t0 = performance.now();
+    let networkMs = 0;
+    await SermonDbDownloader.instance.download(lang, (f) => {
+      if (f >= 1) networkMs = performance.now() - t0;
+    });
+    return { ms: performance.now() - t0, networkMs };
+  },
   status: (lang: string) => SermonDbDownloader.instance.status(lang).then((s) => ({ ...s })),
   async search(lang: string, query: string) {
     await sermons().switchLanguage(lang);

@@ -65,7 +65,10 @@ export class SermonDbService {
     const pending = (async () => {
       const name = await ReadDbPaths.sermonPath(lang);
       if (name == null) throw new AppException(sermonDbNotDownloaded(lang));
-      return openDatabase(name);
+      return openDatabase(name, {
+        // Sorting many hits must not spill into temporary files of the browser's database store.
+        onConfigure: (db) => db.execute('PRAGMA temp_store = MEMORY'),
+      });
     })().then(
       (db) => {
         if (generation !== this._generation) {

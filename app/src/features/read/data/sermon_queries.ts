@@ -58,12 +58,20 @@ export function fullTextSearch(terms: readonly string[]): { sql: string; args: S
   };
 }
 
+/**
+ * The pattern form over all sermons. The newest 300 matching blocks are chosen
+ * first and only their texts are put together: a common term matches half of
+ * every block, and joining all of them before the cut costs more than the scan.
+ */
 export function patternSearch(terms: readonly string[]): { sql: string; args: SqlValue[] } {
   return {
-    sql: `SELECT s.date_code, s.title, s.date_text, b.block_number,
+    sql: `WITH hit AS (
+        SELECT b.block_id, s.sort_date FROM blocks b JOIN sermons s ON s.sermon_id = b.sermon_id
+        WHERE ${terms.map(() => LIKE).join(' AND ')} ORDER BY s.sort_date DESC LIMIT ?)
+      SELECT s.date_code, s.title, s.date_text, b.block_number,
         substr(${JOINED}, 1, 120) AS snippet, ${JOINED} AS full_text
-      FROM blocks b JOIN sermons s ON s.sermon_id = b.sermon_id
-      WHERE ${terms.map(() => LIKE).join(' AND ')} ORDER BY s.sort_date DESC LIMIT ?`,
+      FROM hit JOIN blocks b ON b.block_id = hit.block_id JOIN sermons s ON s.sermon_id = b.sermon_id
+      ORDER BY hit.sort_date DESC`,
     args: [...terms.map(containsPattern), SEARCH_LIMIT],
   };
 }

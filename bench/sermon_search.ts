@@ -1,0 +1,192 @@
+// Sermon text search in Chromium against native SQLite on the same file, and the
+// download of that file through the app's downloader against a raw fetch.
+// The 1,200 × 100-block files are built once and kept under .data/bench-sermons.
+import { spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { _splitSearchTerms, fitsFullText, fullTextSearch, patternSearch } from '../app/src/features/read/data/sermon_queries';
+import { serveApp } from '../scripts/serve_app';
+import { startCatalogueServer } from '../servers/catalogue/server';
+import { DEFAULT_SERMON_BENCH_DIR, ensureSermonBenchData, generateSampleData } from '../servers/sample-data/generate';
+import { chromiumPath } from '../e2e/chromium';
+import type { BenchLine } from './harness';
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+const RUNS = 25;
+
+type Timings = Record<string, { ms: number[]; hits: number }>;
+type ReadHook = {
+  downloadTimed(lang: string): Promise<{ ms: number; networkMs: number }>;
+  timeSearches(lang: string, queries: readonly string[], runs: number): Promise<Timings>;
+};
+
+function percentile(values: number[], p: number): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
+}
+
+/** Serves one folder's files with a length and CORS, streamed from disk. */
+async function serveFiles(dir: string): Promise<{ server: Server; base: string }> {
+  const server = createServer((req, res) => {
+    const name = decodeURIComponent((req.url ?? '/').split('?')[0]!.slice(1));
+    const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Content-Length' };
+    if (!/^[\w.-]+\.db$/.test(name) || !existsSync(join(dir, name))) return void res.writeHead(404, cors).end();
+    res.writeHead(200, { ...cors, 'Content-Type': 'application/vnd.sqlite3', 'Content-Length': statSync(join(dir, name)).size, 'Cache-Control': 'no-store' });
+    createReadStream(join(dir, name), { highWaterMark: 1024 * 1024 }).pipe(res);
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const a = server.address();
+  return { server, base: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/` };
+}
+
+/** Debian's sqlite3, installed for the benchmark when missing (never needed by the tests). */
+function nativeSqlite(): string | null {
+  const found = () => spawnSync('sqlite3', ['-version'], { encoding: 'utf8' }).status === 0;
+  if (found()) return 'sqlite3';
+  console.log('sqlite3 not found: installing the Debian package for the native baseline…');
+  spawnSync('apt-get', ['install', '-y', '-qq', 'sqlite3'], { stdio: 'ignore' });
+  return found() ? 'sqlite3' : null;
+}
+
+/** The app's SQL for a query, its bound values written in as literals for the shell. */
+function appSql(query: string): string {
+  const terms = _splitSearchTerms(query);
+  const q = fitsFullText(terms) ? fullTextSearch(terms) : patternSearch(terms);
+  const values = [...q.args];
+  const lit = (v: unknown) => (typeof v === 'number' ? String(v) : `'${String(v).replace(/'/g, "''")}'`);
+  return q.sql.replace(/\?/g, () => lit(values.shift())).replace(/\s+/g, ' ');
+}
+
+/** Times each query `runs` times in one sqlite3 process (`.timer on`), after one warm-up run. */
+function nativeTimings(cli: string, file: string, queries: readonly string[], runs: number): Record<string, number[]> {
+  const script: string[] = ['.output /dev/null'];
+  for (const q of queries) {
+    const sql = appSql(q);
+    script.push('.timer off', `${sql};`, '.timer on');
+    for (let i = 0; i < runs; i++) script.push(`${sql};`);
+  }
+  const res = spawnSync(cli, ['-bail', file], { input: script.join('\n') + '\n', encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  if (res.status !== 0) throw new Error(`sqlite3 failed: ${res.stderr}`);
+  const times = [...res.stdout.matchAll(/Run Time: real ([\d.]+)/g)].map((m) => Number(m[1]) * 1000);
+  if (times.length !== queries.length * runs) throw new Error(`sqlite3 printed ${times.length} timings, expected ${queries.length * runs}`);
+  return Object.fromEntries(queries.map((q, i) => [q, times.slice(i * runs, (i + 1) * runs)]));
+}
+
+export async function run(): Promise<BenchLine[]> {
+  if (!existsSync(join(repo, 'dist/index.html'))) throw new Error('build the app first (npm run build)');
+  const bench = await ensureSermonBenchData();
+  const zh = bench.files.zh;
+  const blocks = zh.blocks;
+  const share = (t: string) => zh.terms.find((x) => x.term === t)!.blocks / blocks;
+  // Planted terms by share: about 0.1 %, 1 %, 10 % and over 30 % of the blocks.
+  const [t01, t1, t10, t35] = zh.terms.slice(0, 4).map((t) => t.term) as [string, string, string, string];
+  const mix = [t01, t1, t10, `${t1} ${t10}`, `${t10} ${t35}`];
+  const aside = [t35, zh.shortTerms.two];
+
+  const { chromium } = await import('@playwright/test');
+  const dataDir = await mkdtemp(join(tmpdir(), 'sorvane-bench-search-'));
+  const closers: Array<() => Promise<unknown>> = [() => rm(dataDir, { recursive: true, force: true })];
+  try {
+    await generateSampleData(dataDir, { sermonsPerLang: 20, hymns: 2, bible: false, sermonTexts: false });
+    const files = await serveFiles(DEFAULT_SERMON_BENCH_DIR);
+    closers.push(() => new Promise((r) => files.server.close(r)));
+    const fileUrl = `${files.base}${zh.path}`;
+    const catalogue = await startCatalogueServer({
+      port: 0,
+      dataDir,
+      faults: [{ service: 'Message.Setting.Wechat', setMembers: { messageZhUrl: fileUrl, messageZhVer: zh.version } }],
+    });
+    closers.push(() => catalogue.close());
+    const app = await serveApp({ dir: join(repo, 'dist'), catalogueUrl: catalogue.url });
+    closers.push(() => app.close());
+    // A profile on disk, as on a phone: a throwaway context keeps its private file system in memory,
+    // where every page read of a large database costs milliseconds and a full scan takes seconds.
+    const profile = await mkdtemp(join(tmpdir(), 'sorvane-bench-profile-'));
+    closers.push(() => rm(profile, { recursive: true, force: true }));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      viewport: { width: 390, height: 844 },
+    });
+    closers.push(() => context.close());
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await page.waitForFunction(() => !!(window as unknown as { __sorvane?: { read?: unknown } }).__sorvane?.read, null, { timeout: 60_000 });
+    await page.waitForTimeout(1500); // let the start-up work settle
+
+    // The baseline: a raw fetch of the same bytes written to the same private file system by the page.
+    const rawMs = await page.evaluate(async (url) => {
+      const root = await navigator.storage.getDirectory();
+      const file = await root.getFileHandle('bench-raw-download.bin', { create: true });
+      const t0 = performance.now();
+      await (await fetch(url, { cache: 'no-store' })).body!.pipeTo(await file.createWritable());
+      const ms = performance.now() - t0;
+      await root.removeEntry('bench-raw-download.bin');
+      return ms;
+    }, fileUrl);
+    // The page's JS heap, sampled through the DevTools protocol while the app downloads.
+    const cdp = await page.context().newCDPSession(page);
+    const heapUsed = async () => ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heapBefore = await heapUsed();
+    let heapPeak = heapBefore;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        heapPeak = Math.max(heapPeak, await heapUsed());
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    })();
+    const dl = await page.evaluate(() => (window as unknown as { __sorvane: { read: ReadHook } }).__sorvane.read.downloadTimed('zh'));
+    sampling = false;
+    await sampler;
+    const mb = zh.bytes / 1024 / 1024;
+
+    const app_ = await page.evaluate(
+      ([qs, runs]) => (window as unknown as { __sorvane: { read: ReadHook } }).__sorvane.read.timeSearches('zh', qs, runs),
+      [[...mix, ...aside], RUNS] as const,
+    );
+    const cli = nativeSqlite();
+    const native = cli ? nativeTimings(cli, join(DEFAULT_SERMON_BENCH_DIR, zh.path), [...mix, ...aside], RUNS) : null;
+
+    const lines: BenchLine[] = [];
+    const mixApp = mix.flatMap((q) => app_[q]!.ms);
+    const mixNative = native ? mix.flatMap((q) => native[q]!) : null;
+    const p95 = percentile(mixApp, 95);
+    const p95n = mixNative ? percentile(mixNative, 95) : undefined;
+    lines.push({
+      name: `sermon search p95 over the mix (${mix.length} queries × ${RUNS}, ${blocks} blocks, vs native sqlite3)`,
+      value: p95,
+      unit: 'ms',
+      baseline: p95n,
+      goal: '≤ 50 ms and ≤ 2×',
+      ok: p95 <= 50 && (p95n == null || p95 <= 2 * Math.max(p95n, 1)),
+    });
+    for (const q of [...mix, ...aside]) {
+      const v = percentile(app_[q]!.ms, 95);
+      const label = aside.includes(q) ? 'outside the mix' : 'in the mix';
+      const shares = _splitSearchTerms(q).map((t) => `${(share(t) * 100).toFixed(1)} %`).join(' + ');
+      lines.push({ name: `  p95 "${q}" (${label}; in ${shares} of blocks; ${app_[q]!.hits} hits)`, value: v, unit: 'ms', baseline: native ? percentile(native[q]!, 95) : undefined });
+    }
+    if (!native) console.log('no native sqlite3: the search lines have no baseline');
+    lines.push(
+      {
+        name: `sermon database download, network part (${mb.toFixed(0)} MB, vs raw fetch written to the same file system)`,
+        value: mb / (dl.networkMs / 1000),
+        unit: 'MB/s',
+        baseline: mb / (rawMs / 1000),
+        goal: '≥ 0.8×',
+        ok: rawMs / dl.networkMs >= 0.8,
+      },
+      { name: '  whole download with the check and the move into the database store', value: dl.ms, unit: 'ms', baseline: rawMs },
+      { name: 'JS heap growth during the sermon database download', value: (heapPeak - heapBefore) / 1024 / 1024, unit: 'MB', goal: '≤ 32 MB', ok: heapPeak - heapBefore <= 32 * 1024 * 1024 },
+    );
+    return lines;
+  } finally {
+    for (const c of closers.reverse()) await c().catch(() => undefined);
+  }
+}
