@@ -77,7 +77,7 @@ function nativeTimings(cli: string, file: string, queries: readonly string[], ru
 }
 
 export async function run(): Promise<BenchLine[]> {
-  if (!existsSync(join(repo, 'dist/index.html'))) throw new Error('build the app first (npm run build)');
+  if (!existsSync(join(repo, 'dist-test/index.html'))) throw new Error('build the test build first (npm run build:test)');
   const bench = await ensureSermonBenchData();
   const zh = bench.files.zh;
   const blocks = zh.blocks;
@@ -101,7 +101,7 @@ export async function run(): Promise<BenchLine[]> {
       faults: [{ service: 'Message.Setting.Wechat', setMembers: { messageZhUrl: fileUrl, messageZhVer: zh.version } }],
     });
     closers.push(() => catalogue.close());
-    const app = await serveApp({ dir: join(repo, 'dist'), catalogueUrl: catalogue.url });
+    const app = await serveApp({ dir: join(repo, 'dist-test'), catalogueUrl: catalogue.url });
     closers.push(() => app.close());
     // A profile on disk, as on a phone: a throwaway context keeps its private file system in memory,
     // where every page read of a large database costs milliseconds and a full scan takes seconds.

@@ -19,8 +19,9 @@ const HOOK_MODULE = /(_test_hooks?\.tsx?|\/platform\/test_hooks\.ts|\/app\/src\/
 
 /** What the first screen must not load: pages other than the home shell, and the heavy page libraries. */
 const NOT_ON_FIRST_SCREEN: ReadonlyArray<[RegExp, string]> = [
-  // The sermon text service is registered by the service locator at start; it holds no page.
-  [/\/app\/src\/features\/read\/(?!data\/sermon_db_service\.ts$)/, 'the reading section'],
+  // The sermon text service is registered by the service locator at start, with the models, queries and
+  // paths it reads through; none of them holds a page.
+  [/\/app\/src\/features\/read\/(?!data\/(sermon_db_service|sermon_queries|reading_models|read_db_paths)\.ts$)/, 'the reading section'],
   [/\/app\/src\/features\/ai_chat\//, 'the AI chat'],
   [/\/app\/src\/features\/hymn\//, 'the hymn pages'],
   [/\/app\/src\/view\/settings\//, 'the settings screens'],

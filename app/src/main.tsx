@@ -29,8 +29,6 @@ async function main(): Promise<void> {
   // Start-up work runs beside the first frames, never before them.
   sysInit().catch((e: unknown) => debugLog(`sysInit failed: ${errorText(e)}`));
   createRoot(rootEl).render(<MyApp />);
-  // The reading data's test entry loads apart, so the first screen does not carry it.
-  void import('./features/read/data/read_test_hooks');
   // Without a usable database store (some private modes) nothing can be kept: say so once.
   listDatabaseFiles().catch((e: unknown) => {
     debugLog(`Database store unavailable: ${errorText(e)}`);

@@ -1,7 +1,7 @@
 // End-to-end tests and the search benchmark drive the reading data before any
-// reading page exists: `__sorvane.read` on the window hook. Imported once by
-// main for its effect.
-import { getIt } from '../../../common/service_locator';
+// reading page exists: `__sorvane.read`.
+import { getIt } from '../../../common/get_it';
+import { registerTestHook } from '../../../platform/test_hooks';
 import { BibleDbService } from '../../bible/services/bible_db_service';
 import { CrossrefService } from './crossref_service';
 import { SermonDbDownloader } from './sermon_db_downloader';
@@ -9,7 +9,7 @@ import { SermonDbService } from './sermon_db_service';
 
 const sermons = () => getIt.get(SermonDbService);
 
-const read = {
+registerTestHook('read', {
   /** Downloads a language's database; answers the progress fractions reported. */
   async download(lang: string): Promise<number[]> {
     const seen: number[] = [];
@@ -62,22 +62,5 @@ const read = {
   async attached(): Promise<Record<string, string>> {
     const rows = await (await sermons().database).rawQuery('PRAGMA database_list');
     return Object.fromEntries(rows.map((r) => [String(r.name), String(r.file ?? '')]));
-  },
-};
-
-// The window hook object may be (re)created after this module runs, so the
-// entry is attached to whatever object is put there.
-type HookHost = { __sorvane?: Record<string, unknown> };
-const w = window as unknown as HookHost;
-const previous = Object.getOwnPropertyDescriptor(window, '__sorvane');
-let hook = w.__sorvane;
-if (hook) hook.read = read;
-Object.defineProperty(window, '__sorvane', {
-  configurable: true,
-  get: () => (previous?.get ? previous.get.call(window) : hook),
-  set: (v: Record<string, unknown> | undefined) => {
-    if (previous?.set) previous.set.call(window, v);
-    hook = v;
-    if (v && typeof v === 'object') v.read = read;
   },
 });
