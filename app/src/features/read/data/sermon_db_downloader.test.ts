@@ -161,6 +161,12 @@ describe('download', () => {
       expect((await dl.status('zh')).state).toBe(SermonDbState.updateAvailable);
     });
 
+    it('replaces the installed file of the same name under the open connection', async () => {
+      await dl.download('zh');
+      expect((await titles()).length).toBe(server.manifest.sermonTexts.zh!.sermons);
+      expect(await pref('message_zh_installed_ver')).toBe(server.manifest.settings.messageZhVer);
+    });
+
     it('moves to a newly offered file name only once it is in place, and removes the old file', async () => {
       const small = `${server.url}${server.manifest.fixtures.sermonZhSmall}`;
       await setPrefs({ message_zh_url: small, message_zh_ver: 'v2' });
