@@ -1,6 +1,6 @@
 import { expect, openApp, scopeRequests, sql, test, useCatalogueScope } from './fixtures';
 
-test('a first start loads the catalogues and both Bibles; a second start asks for no list', async ({ page }) => {
+test('a first start loads the catalogues, both Bibles and the cross references; a second start asks for no list', async ({ page }) => {
   test.setTimeout(90_000);
   const scope = await useCatalogueScope(page, `cat-${Date.now()}`);
   await openApp(page);
@@ -12,6 +12,9 @@ test('a first start loads the catalogues and both Bibles; a second start asks fo
       timeout: 60_000,
     })
     .toEqual(expect.arrayContaining(['bible-ckjv.db', 'bible-kjv.db']));
+  // The cross references come last; their version is recorded once the file is in place.
+  const pref = (key: string) => page.evaluate((k) => (window as unknown as { __sorvane: { pref(k: string): Promise<unknown> } }).__sorvane.pref(k), key);
+  await expect.poll(() => pref('message_cro_downloaded_ver'), { timeout: 60_000 }).toMatch(/^crossrefs-/);
   const books = await sql<{ book_name: string }>(page, 'bible-kjv.db', 'SELECT book_name FROM bible_books WHERE book_number = 43');
   expect(books).toEqual([{ book_name: 'John' }]);
 
