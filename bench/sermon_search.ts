@@ -1,26 +1,26 @@
-// Sermon text search in Chromium against native SQLite on the same file, and the
-// download of that file through the app's downloader against a raw fetch.
-// The 1,200 × 100-block files are built once and kept under .data/bench-sermons.
+// Sermon text search in Chromium against native SQLite on the same file. The
+// 1,200 × 100-block files are built once and kept under .data/bench-sermons;
+// their download is measured with the other downloads (db_download.ts).
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { _splitSearchTerms, fitsFullText, fullTextSearch, patternSearch } from '../app/src/features/read/data/sermon_queries';
 import { serveApp } from '../scripts/serve_app';
 import { startCatalogueServer } from '../servers/catalogue/server';
 import { DEFAULT_SERMON_BENCH_DIR, ensureSermonBenchData, generateSampleData } from '../servers/sample-data/generate';
 import { chromiumPath } from '../e2e/chromium';
+import { appTestDist } from './build';
+import { PHONE } from './browser';
 import type { BenchLine } from './harness';
 
-const repo = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = 25;
 
 type Timings = Record<string, { ms: number[]; hits: number }>;
 type ReadHook = {
-  downloadTimed(lang: string): Promise<{ ms: number; networkMs: number }>;
+  download(lang: string): Promise<number[]>;
   timeSearches(lang: string, queries: readonly string[], runs: number): Promise<Timings>;
 };
 
@@ -77,7 +77,7 @@ function nativeTimings(cli: string, file: string, queries: readonly string[], ru
 }
 
 export async function run(): Promise<BenchLine[]> {
-  if (!existsSync(join(repo, 'dist-test/index.html'))) throw new Error('build the test build first (npm run build:test)');
+  const dist = appTestDist();
   const bench = await ensureSermonBenchData();
   const zh = bench.files.zh;
   const blocks = zh.blocks;
@@ -101,7 +101,7 @@ export async function run(): Promise<BenchLine[]> {
       faults: [{ service: 'Message.Setting.Wechat', setMembers: { messageZhUrl: fileUrl, messageZhVer: zh.version } }],
     });
     closers.push(() => catalogue.close());
-    const app = await serveApp({ dir: join(repo, 'dist-test'), catalogueUrl: catalogue.url });
+    const app = await serveApp({ dir: dist, catalogueUrl: catalogue.url });
     closers.push(() => app.close());
     // A profile on disk, as on a phone: a throwaway context keeps its private file system in memory,
     // where every page read of a large database costs milliseconds and a full scan takes seconds.
@@ -109,8 +109,8 @@ export async function run(): Promise<BenchLine[]> {
     closers.push(() => rm(profile, { recursive: true, force: true }));
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-      viewport: { width: 390, height: 844 },
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+      ...PHONE,
     });
     closers.push(() => context.close());
     const page = await context.newPage();
@@ -118,33 +118,7 @@ export async function run(): Promise<BenchLine[]> {
     await page.waitForFunction(() => !!(window as unknown as { __sorvane?: { read?: unknown } }).__sorvane?.read, null, { timeout: 60_000 });
     await page.waitForTimeout(1500); // let the start-up work settle
 
-    // The baseline: a raw fetch of the same bytes written to the same private file system by the page.
-    const rawMs = await page.evaluate(async (url) => {
-      const root = await navigator.storage.getDirectory();
-      const file = await root.getFileHandle('bench-raw-download.bin', { create: true });
-      const t0 = performance.now();
-      await (await fetch(url, { cache: 'no-store' })).body!.pipeTo(await file.createWritable());
-      const ms = performance.now() - t0;
-      await root.removeEntry('bench-raw-download.bin');
-      return ms;
-    }, fileUrl);
-    // The page's JS heap, sampled through the DevTools protocol while the app downloads.
-    const cdp = await page.context().newCDPSession(page);
-    const heapUsed = async () => ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heapBefore = await heapUsed();
-    let heapPeak = heapBefore;
-    let sampling = true;
-    const sampler = (async () => {
-      while (sampling) {
-        heapPeak = Math.max(heapPeak, await heapUsed());
-        await new Promise((r) => setTimeout(r, 20));
-      }
-    })();
-    const dl = await page.evaluate(() => (window as unknown as { __sorvane: { read: ReadHook } }).__sorvane.read.downloadTimed('zh'));
-    sampling = false;
-    await sampler;
-    const mb = zh.bytes / 1024 / 1024;
+    await page.evaluate(() => (window as unknown as { __sorvane: { read: ReadHook } }).__sorvane.read.download('zh'));
 
     const app_ = await page.evaluate(
       ([qs, runs]) => (window as unknown as { __sorvane: { read: ReadHook } }).__sorvane.read.timeSearches('zh', qs, runs),
@@ -173,18 +147,6 @@ export async function run(): Promise<BenchLine[]> {
       lines.push({ name: `  p95 "${q}" (${label}; in ${shares} of blocks; ${app_[q]!.hits} hits)`, value: v, unit: 'ms', baseline: native ? percentile(native[q]!, 95) : undefined });
     }
     if (!native) console.log('no native sqlite3: the search lines have no baseline');
-    lines.push(
-      {
-        name: `sermon database download, network part (${mb.toFixed(0)} MB, vs raw fetch written to the same file system)`,
-        value: mb / (dl.networkMs / 1000),
-        unit: 'MB/s',
-        baseline: mb / (rawMs / 1000),
-        goal: '≥ 0.8×',
-        ok: rawMs / dl.networkMs >= 0.8,
-      },
-      { name: '  whole download with the check and the move into the database store', value: dl.ms, unit: 'ms', baseline: rawMs },
-      { name: 'JS heap growth during the sermon database download', value: (heapPeak - heapBefore) / 1024 / 1024, unit: 'MB', goal: '≤ 32 MB', ok: heapPeak - heapBefore <= 32 * 1024 * 1024 },
-    );
     return lines;
   } finally {
     for (const c of closers.reverse()) await c().catch(() => undefined);
