@@ -2,7 +2,7 @@
 // rebuild in its own module beside the loader its page uses, both on the
 // shared map builders and `ListTag`, so the two build the same maps.
 import type { MediaItemMap } from '../audio_helpers/media_item';
-import type { Row } from '../platform/db/database';
+import type { RowMap } from '../audio_helpers/media_item_maps';
 import type { ParsedListTag } from './some_operate_sql';
 
 export type ListKind = ParsedListTag['kind'];
@@ -23,6 +23,6 @@ export type ListRebuild<K extends ListKind> = (tag: ListTagOf<K>, savedId: numbe
 export type ListRebuilds = { readonly [K in ListKind]: ListRebuild<K> };
 
 /** The list of rows in their order, opened at the first row whose id is the saved one. */
-export function rebuiltFromRows(rows: readonly Row[], toMap: (row: Row) => MediaItemMap, savedId: number): RebuiltList {
+export function rebuiltFromRows(rows: readonly RowMap[], toMap: (row: RowMap) => MediaItemMap, savedId: number): RebuiltList {
   return { maps: rows.map(toMap), index: rows.findIndex((r) => Number(r.id) === savedId) };
 }

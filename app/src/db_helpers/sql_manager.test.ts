@@ -170,6 +170,7 @@ describe('queries and writes', () => {
     expect(await sql.queryCount()).toBe(3);
     expect(ids(await sql.queryListState('message'))).toEqual([3, 2, 1]);
     expect(ids(await sql.queryListState('message', 'ASC'))).toEqual([1, 2, 3]);
+    expect(ids(await sql.queryByWhere('message', 'album = ?', ['2001'], 'DESC'))).toEqual([2, 1]);
     expect(await sql.queryListColumns('message', ['album'])).toEqual([{ album: '2001' }, { album: '2001' }, { album: '2002' }]);
   });
 
@@ -184,15 +185,18 @@ describe('queries and writes', () => {
     expect(await sql.queryByParams('message', 'id', 2)).toMatchObject([{ number: 'b2' }]);
   });
 
-  it('deletes by their keys; a playlist item goes whatever its category', async () => {
+  it('deletes by their keys; a playlist item goes only in its own category', async () => {
     await sql.insertBatch('plDetail', [
       { category: 'message-zh', playlist: 'P', number: '7' },
       { category: 'hymn', playlist: 'P', number: '7' },
       { category: 'hymn', playlist: 'Q', number: '7' },
     ]);
     expect(await sql.checkSong('hymn', 'P', '7')).toHaveLength(1);
-    expect(await sql.delOneSong('P', '7')).toBe(2);
-    expect(await sql.queryListColumns('plDetail', ['playlist'])).toEqual([{ playlist: 'Q' }]);
+    expect(await sql.delOneSong('P', 'hymn', '7')).toBe(1);
+    expect(await sql.queryListColumns('plDetail', ['playlist', 'category'])).toEqual([
+      { playlist: 'P', category: 'message-zh' },
+      { playlist: 'Q', category: 'hymn' },
+    ]);
     expect(await sql.deleteByParams('plDetail', 'Q')).toBe(1);
     await sql.insertByMap('collect', { category: 'hymn', number: '7' });
     expect(await sql.checkCollect('hymn', '7')).toHaveLength(1);
@@ -224,6 +228,7 @@ describe('queries and writes', () => {
     ['a delete by playlist on a table without one', () => sql.deleteByParams('collect', 'x'), /Unknown column/],
     ['an order clause', () => sql.queryListState('message', 'DESC, (SELECT 1)' as 'DESC'), /ASC or DESC/],
     ['an order word in lower case', () => sql.queryListState('message', 'asc' as 'ASC'), /ASC or DESC/],
+    ['an order clause after a condition', () => sql.queryByWhere('message', 'album = ?', ['x'], 'ASC; --' as 'ASC'), /ASC or DESC/],
   ];
   it.each(refused)('refuses %s before any SQL runs', async (_name, call, message) => {
     await sql.createDatabase();

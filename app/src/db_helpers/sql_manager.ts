@@ -154,10 +154,11 @@ export class SqlManager {
     return (await this.createDatabase()).query(t, { orderBy: `id ${word}` });
   }
 
-  /** `where` is SQL written by our own code; values go in `args`. */
-  async queryByWhere(table: AppTable, where: string, args: readonly SqlValue[]): Promise<Row[]> {
+  /** `where` is SQL written by our own code; values go in `args`. With an order word, the rows come by `id` in that direction. */
+  async queryByWhere(table: AppTable, where: string, args: readonly SqlValue[], orderBy?: OrderWord): Promise<Row[]> {
     const t = checkTable(table);
-    return (await this.createDatabase()).query(t, { where, whereArgs: [...args] });
+    const order = orderBy === undefined ? undefined : `id ${checkOrder(orderBy)}`;
+    return (await this.createDatabase()).query(t, { where, whereArgs: [...args], orderBy: order });
   }
 
   /** The number of sermons in the catalogue. */
@@ -249,9 +250,9 @@ export class SqlManager {
     return (await this.createDatabase()).delete(t, { where: 'category = ? AND number = ?', whereArgs: [category, number] });
   }
 
-  /** Every item of the playlist with this number, whatever its category. */
-  async delOneSong(playlist: SqlValue, number: SqlValue): Promise<number> {
-    return (await this.createDatabase()).delete('plDetail', { where: 'playlist = ? AND number = ?', whereArgs: [playlist, number] });
+  /** The playlist's item of this category and number; the same number in another category stays. */
+  async delOneSong(playlist: SqlValue, category: SqlValue, number: SqlValue): Promise<number> {
+    return (await this.createDatabase()).delete('plDetail', { where: 'playlist = ? AND category = ? AND number = ?', whereArgs: [playlist, category, number] });
   }
 
   async deleteByParams(table: AppTable, playlist: SqlValue): Promise<number> {

@@ -12,9 +12,14 @@ export type AllListChoice = 'a' | 'b' | 'c' | 'e';
 
 // One subquery instead of one bound parameter per mark; a mark without a
 // number must not turn NOT IN into "no rows".
-const LISTENED_NUMBERS = 'SELECT number FROM listened WHERE lang = ? AND number IS NOT NULL';
+export const LISTENED_NUMBERS = 'SELECT number FROM listened WHERE lang = ? AND number IS NOT NULL';
 
 const sql = () => getIt.get(SqlManager);
+
+/** Whether any sermon carries a listened mark in this language. */
+export async function hasListenedMarks(lang: string): Promise<boolean> {
+  return (await sql().queryByWhere('listened', 'lang = ? AND number IS NOT NULL', [lang])).length > 0;
+}
 
 /** Every sermon, by `id` in the given direction (descending when none is given). */
 export async function fetchAllMessages(orderBy?: 'ASC' | 'DESC'): Promise<RowMap[]> {
@@ -29,13 +34,13 @@ export async function fetchAllMessages(orderBy?: 'ASC' | 'DESC'): Promise<RowMap
  */
 export async function fetchSomeMessages(flag: string): Promise<RowMap[]> {
   const lang = await currentMessageLang();
-  const marks = await sql().queryByWhere('listened', 'lang = ? AND number IS NOT NULL', [lang]);
+  const marked = await hasListenedMarks(lang);
   if (flag === 'yes') {
-    if (marks.length === 0) return [];
+    if (!marked) return [];
     const rows = await sql().queryByWhere('message', `number IN (${LISTENED_NUMBERS})`, [lang]);
     return rows.map(trimMessageRow);
   }
-  if (marks.length === 0) return fetchAllMessages();
+  if (!marked) return fetchAllMessages();
   const rows = await sql().queryByWhere('message', `number NOT IN (${LISTENED_NUMBERS})`, [lang]);
   return rows.map(trimMessageRow);
 }
