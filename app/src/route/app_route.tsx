@@ -73,16 +73,36 @@ function placeholder(title: (s: Texts, params: RouteParams) => string, line?: (p
 
 const NotFound = lazyPage(() => import('./not_found_page'), (m) => m.NotFoundPage);
 
+// The sermon list pages; parameters arrive decoded once.
+const YearDetail = lazyPage(
+  () => import('../features/message/message_list_year_detail_page'),
+  ({ MessageListYearDetail }) =>
+    ({ params }) => <MessageListYearDetail year={params.yearId ?? ''} />,
+);
+const Collect = lazyPage(() => import('../features/message/message_collect_page'), (m) => m.MessageCollect);
+const History = lazyPage(() => import('../features/message/message_play_history_page'), (m) => m.MessagePlayHistory);
+const Playlists = lazyPage(() => import('../features/message/message_playlist_page'), (m) => m.MessagePlaylist);
+const PlaylistAdd = lazyPage(
+  () => import('../features/message/message_playlist_page'),
+  ({ MessagePlaylistAdd }) =>
+    ({ params }) => <MessagePlaylistAdd number={params.num ?? ''} category={params.cat ?? ''} />,
+);
+const PlaylistDetail = lazyPage(
+  () => import('../features/message/message_playlist_detail_page'),
+  ({ MessagePlaylistDetail }) =>
+    ({ params }) => <MessagePlaylistDetail listName={params.name ?? ''} />,
+);
+
 /** Every routed page, in table order. Values travel only in path parameters. */
 export const router: readonly AppRoute[] = [
   // The first screen: the one page in the first bundle.
   { path: RoutePaths.home, transition: 'plain', page: HomePage },
   { path: RoutePaths.playMessage, name: 'play-message', transition: 'fade', page: placeholder((s) => s.Playing) },
-  { path: RoutePaths.year, name: 'year', transition: 'fade', page: placeholder((_, p) => p.yearId) },
-  { path: RoutePaths.messageCollect, name: 'MessageCollect', transition: 'fade', page: placeholder((s) => s.MyFavorites) },
-  { path: RoutePaths.playListAdd, name: 'PlayListAdd', transition: 'fade', page: placeholder((s) => s.APlist, (p) => `${p.num} · ${p.cat}`) },
-  { path: RoutePaths.playList, name: 'PlayList', transition: 'fade', page: placeholder((s) => s.myPlaylists) },
-  { path: RoutePaths.playlistDetail, name: 'PlaylistDetail', transition: 'fade', page: placeholder((_, p) => p.name) },
+  { path: RoutePaths.year, name: 'year', transition: 'fade', page: YearDetail },
+  { path: RoutePaths.messageCollect, name: 'MessageCollect', transition: 'fade', page: Collect },
+  { path: RoutePaths.playListAdd, name: 'PlayListAdd', transition: 'fade', page: PlaylistAdd },
+  { path: RoutePaths.playList, name: 'PlayList', transition: 'fade', page: Playlists },
+  { path: RoutePaths.playlistDetail, name: 'PlaylistDetail', transition: 'fade', page: PlaylistDetail },
   { path: RoutePaths.listenedTransfer, name: 'listenedTransfer', transition: 'fade', page: placeholder((s) => s.LHSettings) },
   { path: RoutePaths.listened, name: 'listened', transition: 'fade', page: placeholder((s) => s.ListenStat) },
   { path: RoutePaths.appSetting, name: 'appSetting', transition: 'fade', page: placeholder((s) => s.appSetting) },
@@ -96,7 +116,7 @@ export const router: readonly AppRoute[] = [
   { path: RoutePaths.hymn, name: 'Hymn', transition: 'fade', page: placeholder((s) => s.hymns) },
   { path: RoutePaths.playHymn, transition: 'fade', page: placeholder((s) => s.Playing) },
   { path: RoutePaths.hymnAlbumDetail, name: 'hymnAlbumDetail', transition: 'fade', page: placeholder((_, p) => p.albumId) },
-  { path: RoutePaths.playbackHistory, name: 'playbackHistory', transition: 'fade', page: placeholder((s) => s.recentlyPlayed) },
+  { path: RoutePaths.playbackHistory, name: 'playbackHistory', transition: 'fade', page: History },
   { path: RoutePaths.dataSync, name: 'dataSync', transition: 'fade', page: placeholder((s) => s.dataSync) },
   { path: RoutePaths.aiChat, name: 'ai_chat', transition: 'fade', page: placeholder((s) => s.AIChat) },
   { path: RoutePaths.aiLogin, name: 'ai-login', transition: 'fade', page: placeholder((s) => s.StartAIChat) },

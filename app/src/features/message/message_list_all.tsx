@@ -1,9 +1,9 @@
 // The all-sermons tab: every sermon of the current catalogue, with a sort and listened filter.
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
-import { caretDownSharp, checkmark } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonContent } from '@ionic/react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useS, type Texts } from '../../generated/l10n';
+import { ChoiceMenu } from './choice_menu';
 import { ListTag } from '../../db_helpers/some_operate_sql';
 import type { RowMap } from '../../audio_helpers/media_item_maps';
 import { LatestRequest } from '../../platform/state';
@@ -46,12 +46,13 @@ export function MessageListAll() {
   };
 
   const tap = useCallback((index: number) => playFromRows(rowsRef.current, index, messageAllMap), []);
+  const choices = useMemo(() => CHOICES.map((c) => ({ value: c.value, label: c.label(s) })), [s]);
 
   return (
     <IonContent scrollY={false}>
       <div className="sv-message-all">
         <div className="sv-message-all-bar">
-          <ChoiceMenu choice={choice} onChoice={onChoice} />
+          <ChoiceMenu choices={choices} choice={choice} hint={s.Descending} onChoice={onChoice} />
         </div>
         <Virtuoso
           className="sv-message-all-list"
@@ -72,73 +73,6 @@ export function MessageListAll() {
         />
       </div>
     </IonContent>
-  );
-}
-
-/**
- * The sort and filter drop-down. Choosing the entry already shown runs its
- * query again: that is how the list picks up marks made since.
- */
-function ChoiceMenu({ choice, onChoice }: { choice: AllListChoice | null; onChoice: (value: AllListChoice) => void }) {
-  const s = useS();
-  const [event, setEvent] = useState<Event | null>(null);
-  const [open, setOpen] = useState(false);
-  // One choice per opening, however often an entry is tapped while the menu closes.
-  const accepting = useRef(false);
-  const shown = CHOICES.find((c) => c.value === choice);
-
-  const choose = (value: AllListChoice) => {
-    if (!accepting.current) return;
-    accepting.current = false;
-    setOpen(false);
-    onChoice(value);
-  };
-
-  return (
-    <>
-      <button
-        type="button"
-        className="sv-message-all-choice"
-        aria-haspopup="dialog"
-        aria-expanded={open}
-        onClick={(e) => {
-          accepting.current = true;
-          setEvent(e.nativeEvent);
-          setOpen(true);
-        }}
-      >
-        <span className={shown ? 'sv-message-all-choice-text' : 'sv-message-all-choice-text sv-message-all-choice-hint'}>
-          {shown ? shown.label(s) : s.Descending}
-        </span>
-        <IonIcon icon={caretDownSharp} aria-hidden="true" />
-      </button>
-      {event && (
-        <IonPopover
-          isOpen={open}
-          event={event}
-          className="sv-row-menu sv-message-all-menu"
-          side="bottom"
-          alignment="end"
-          role="dialog"
-          aria-label={shown ? shown.label(s) : s.Descending}
-          onDidDismiss={() => {
-            accepting.current = false;
-            setOpen(false);
-            setEvent(null);
-          }}
-        >
-          {/* Ionic makes its items list items with a button inside, so the choice shown is marked as current. */}
-          <IonList lines="none">
-            {CHOICES.map((c) => (
-              <IonItem key={c.value} button detail={false} aria-current={c.value === choice ? 'true' : undefined} onClick={() => choose(c.value)}>
-                <IonLabel>{c.label(s)}</IonLabel>
-                {c.value === choice && <IonIcon slot="end" icon={checkmark} aria-hidden="true" />}
-              </IonItem>
-            ))}
-          </IonList>
-        </IonPopover>
-      )}
-    </>
   );
 }
 

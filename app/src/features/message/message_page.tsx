@@ -1,7 +1,7 @@
 // The sermon area: the first page of the home shell, with three tabs changed by tapping only.
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSegment, IonSegmentButton, IonLabel, IonTitle, IonToolbar } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useS } from '../../generated/l10n';
 import { MessageListAll } from './message_list_all';
 import { MessageListYear } from './message_list_year';
@@ -14,6 +14,17 @@ export function MessagePage() {
   const s = useS();
   // Each creation starts on the play tab.
   const [tab, setTab] = useState<Tab>('play');
+  // One search at a time: a second tap while it opens does nothing.
+  const searching = useRef(false);
+  const openSearch = () => {
+    if (searching.current) return;
+    searching.current = true;
+    // The search's code loads with its first opening.
+    void import('./message_search_page')
+      .then((m) => m.openMessageSearch())
+      .catch(() => undefined)
+      .finally(() => (searching.current = false));
+  };
 
   return (
     <>
@@ -24,8 +35,7 @@ export function MessagePage() {
           </IonButtons>
           <IonTitle className="sv-message-title">{s.play}</IonTitle>
           <IonButtons slot="end">
-            {/* The sermon search opens here once it exists. */}
-            <IonButton className="sv-message-search" aria-label={s.searchTooltip}>
+            <IonButton className="sv-message-search" aria-label={s.searchTooltip} onClick={openSearch}>
               <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
