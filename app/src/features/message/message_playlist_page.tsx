@@ -10,6 +10,7 @@ import { LatestRequest, ValueNotifier } from '../../platform/state';
 import { pushRoute } from '../../route/route_navigator';
 import { playlistDetailPath } from '../../route/route_paths';
 import { DialogFrame, showGuardedDialog } from '../../widget/modal_pop_guard';
+import { useFocusOnOpen } from '../../widget/use_focus_on_open';
 import { ListPage } from './list_page';
 import { addSongToPlaylist, createPlaylist, deletePlaylist, loadPlaylistEntries, type PlaylistEntry } from './playlist_queries';
 import { RowAction } from './saved_list_page';
@@ -32,11 +33,13 @@ function useEntries(): [readonly PlaylistEntry[], () => void] {
 function NameField({ field, onEnter }: { field: ValueNotifier<string>; onEnter: () => void }) {
   const s = useS();
   const value = useValue(field);
+  const ref = useRef<HTMLInputElement>(null);
+  useFocusOnOpen(ref);
   return (
     <input
+      ref={ref}
       className="sv-playlist-name"
       type="text"
-      autoFocus
       value={value}
       placeholder={s.EName}
       aria-label={s.EName}

@@ -8,6 +8,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { useAppConfig } from '../../bloc/app_config/app_config_provider';
 import { useValue } from '../../platform/react_state';
 import { pushPage, type ClosePage } from '../../route/push_page';
+import { useFocusOnOpen } from '../../widget/use_focus_on_open';
 import { MessageTile, playFromRows, usePlayerNotifiers } from './message_tile';
 import type { MarkerTest } from './now_playing';
 import { SearchSession } from './search_session';
@@ -32,9 +33,7 @@ function MessageSearchPage({ close }: { close: ClosePage<unknown> }) {
   const outcome = useValue(session.outcome);
   const input = useRef<HTMLInputElement>(null);
 
-  useEffect(() => {
-    input.current?.focus();
-  }, []);
+  useFocusOnOpen(input);
 
   const rows = outcome.status === 'found' ? outcome.rows : null;
   const list = useMemo(
