@@ -214,8 +214,9 @@ test.describe('route table', () => {
 
   test('a covered page keeps its scroll position and state after a pop', async ({ page }) => {
     await openShell(page);
-    await ui(page).push('/MessageCollect');
-    await expect(shownPage(page)).toContainText(zh.MyFavorites);
+    // A page whose content scrolls as a whole (the list pages scroll their own list).
+    await ui(page).push('/hymnDetailPage');
+    await expect(shownPage(page)).toContainText('uio');
     const scrollTop = () =>
       page.evaluate(async () => {
         const pages = document.querySelectorAll('ion-router-outlet > .ion-page');
@@ -234,7 +235,7 @@ test.describe('route table', () => {
     await ui(page).push('/play-message');
     await expect(shownPage(page)).toContainText(zh.Playing);
     await page.goBack();
-    await expect(shownPage(page)).toContainText(zh.MyFavorites);
+    await expect(shownPage(page)).toContainText('uio');
     await expect(shownPage(page).locator('#tall')).toHaveCount(1);
     expect(await scrollTop()).toBe(900);
   });
