@@ -13,6 +13,7 @@ const benches: Array<[string, string, () => Promise<{ run(): Promise<BenchLine[]
   ['Lighthouse', 'lighthouse', () => import('./lighthouse')],
   ['message list', 'message_list', () => import('./message_list')],
   ['sermon search', 'sermon_search', () => import('./sermon_search')],
+  ['sermon list search', 'message_search', () => import('./message_search')],
 ];
 
 const only = process.argv.slice(2);
