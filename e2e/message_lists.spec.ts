@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations as checkA11y } from './a11y';
 import { expect, openApp, sql, test } from './fixtures';
 
 const APP_DB = 'sorvane_db_2.0.0.db';
@@ -36,6 +37,7 @@ test('a year page plays a sermon, marked there and on its year, not on the all t
   const shown = await years.allTextContents();
   expect(shown).toEqual([...shown].sort().reverse());
   const year = shown[1];
+  await checkA11y(page);
   await years.nth(1).click();
   await expect(page.locator('.sv-year-page ion-title')).toHaveText(year);
   await expect(page.locator('.sv-year-page .sv-message-all-choice')).toContainText('全部');
@@ -43,6 +45,7 @@ test('a year page plays a sermon, marked there and on its year, not on the all t
   const expected = await sql<{ id: number }>(page, APP_DB, 'SELECT id FROM message WHERE album = ? ORDER BY id', [year]);
   const rows = rowsOf(page, 'sv-year-page');
   await expect(rows.first()).toHaveAttribute('data-row-id', String(expected[0].id));
+  await checkA11y(page);
   await rows.nth(2).click();
   await expect(page).toHaveURL(/\/play-message$/);
   await playing(page);
@@ -74,6 +77,7 @@ test('the search: mixed case, play the second row, back to the same query and ro
   await expect(rows).toHaveCount(3);
   const before = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-row-id')));
   expect(before.map(Number)).toEqual([...before.map(Number)].sort((a, b) => b - a));
+  await checkA11y(page);
 
   await rows.nth(1).click();
   await expect(page).toHaveURL(/\/play-message$/);
@@ -119,6 +123,7 @@ test('favourites: added from the row menu, shown with a cover, played marked, re
   await page.goBack();
   await expect(marked(rows)).toHaveCount(1);
   await expect(marked(rows)).toHaveAttribute('data-row-id', (await playerState(page)).currentItem!.id);
+  await checkA11y(page);
 
   await rows.first().locator('.sv-row-action').click();
   await expect(rows).toHaveCount(2);
@@ -128,6 +133,8 @@ test('favourites: added from the row menu, shown with a cover, played marked, re
   expect((await playerState(page)).isPlaying).toBe(true);
 
   await page.locator('.sv-collect-page .sv-list-page-menu').click();
+  await expect(page.locator('ion-popover.sv-list-page-popover ion-item')).toBeVisible();
+  await checkA11y(page);
   await page.locator('ion-popover.sv-list-page-popover ion-item').filter({ hasText: '删除所有收藏' }).click();
   await expect(rows).toHaveCount(0);
   expect(await sql(page, APP_DB, 'SELECT id FROM collect')).toEqual([]);
@@ -153,6 +160,7 @@ test('history: newest first; of a Chinese and an English sermon of one number th
   await page.goBack();
   await expect(marked(rows)).toHaveCount(1);
   await expect(marked(rows)).toHaveAttribute('data-row-id', String(stored[0].id));
+  await checkA11y(page);
 
   await rows.last().locator('.sv-row-action').click();
   await expect(rows).toHaveCount(3);
@@ -172,11 +180,13 @@ test('a playlist of any name: made, filled once however often tapped, played mar
   const field = page.locator('.sv-playlist-name');
   await expect(field).toBeFocused();
   await field.fill(name);
+  await checkA11y(page);
   await page.locator('.sv-playlist-confirm').click();
   const entry = page.locator('.sv-playlists-page .sv-playlist-entry');
   await expect(entry).toHaveCount(1);
   await expect(entry.locator('.sv-row-title')).toHaveText(name);
   await expect(entry.locator('.sv-row-subtitle')).toHaveText('0 首信息录音');
+  await checkA11y(page);
 
   // The field belongs to the page: it still holds the name, and a second Confirm stores no duplicate.
   await page.locator('.sv-playlist-create').click();
@@ -196,6 +206,7 @@ test('a playlist of any name: made, filled once however often tapped, played mar
   await expect(choice).toHaveCount(1);
   for (let i = 0; i < 4; i++) await choice.click();
   await expect(choice.locator('.sv-row-subtitle')).toHaveText('1 首信息录音');
+  await checkA11y(page);
   expect(await sql(page, APP_DB, 'SELECT id FROM plDetail WHERE playlist = ?', [name])).toHaveLength(1);
   await page.goBack();
   await tab(page, '播放');
@@ -213,6 +224,7 @@ test('a playlist of any name: made, filled once however often tapped, played mar
   expect((await playerState(page)).currentItem?.extras.playlist).toBe(`playlist-${name}`);
   await page.goBack();
   await expect(marked(rows)).toHaveCount(1);
+  await checkA11y(page);
 
   await detail.locator('.sv-list-page-menu').click();
   await page.locator('ion-popover.sv-list-page-popover ion-item').filter({ hasText: '清空列表' }).click();

@@ -47,8 +47,8 @@ const allKeys = [
   'lyricLineSpacing', 'lyricPrimarySize', 'lyricSecondarySize', 'refreshList', 'refreshList1',
   'restoreDefaultValues',
   // names of icon-only controls and the toolkit's own control texts
-  'backButtonTooltip', 'cancelButtonLabel', 'loadingLabel', 'nextTooltip', 'okButtonLabel', 'pauseTooltip',
-  'playTooltip', 'previousTooltip', 'searchTooltip', 'seekSliderLabel', 'showMenuTooltip',
+  'backButtonTooltip', 'cancelButtonLabel', 'clearButtonTooltip', 'loadingLabel', 'nextTooltip', 'okButtonLabel', 'pauseTooltip',
+  'playTooltip', 'previousTooltip', 'removeFavoriteTooltip', 'searchTooltip', 'seekSliderLabel', 'showMenuTooltip',
 ];
 
 afterEach(() => {
@@ -57,7 +57,7 @@ afterEach(() => {
 
 describe('message tables', () => {
   it('English has every key and nothing else', () => {
-    expect(allKeys).toHaveLength(266);
+    expect(allKeys).toHaveLength(268);
     expect(Object.keys(en).sort()).toEqual([...allKeys].sort());
   });
 

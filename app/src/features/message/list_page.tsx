@@ -6,6 +6,7 @@ import { arrowBackSharp, ellipsisVertical } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { RowMap } from '../../audio_helpers/media_item_maps';
 import { LatestRequest } from '../../platform/state';
+import { useS } from '../../generated/l10n';
 import { popRoute } from '../../route/route_navigator';
 import { MiniPlayer } from '../../view/play/widgets/mini_player';
 import './message.css';
@@ -23,13 +24,14 @@ export interface ListPageProps {
 const back = () => void popRoute().catch(() => undefined);
 
 export function ListPage({ title, end, heroTag, className, children }: ListPageProps) {
+  const s = useS();
   return (
     <IonPage className={['sv-list-page', className].filter(Boolean).join(' ')}>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton className="sv-list-page-back" onClick={back} aria-label="back">
-              <IonIcon slot="icon-only" icon={arrowBackSharp} />
+            <IonButton className="sv-list-page-back" onClick={back} aria-label={s.backButtonTooltip} title={s.backButtonTooltip}>
+              <IonIcon slot="icon-only" icon={arrowBackSharp} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle className="sv-list-page-title">{title}</IonTitle>
@@ -50,6 +52,7 @@ export function ListPage({ title, end, heroTag, className, children }: ListPageP
 
 /** A menu button whose menu holds one entry that acts at once, without confirmation. */
 export function OneEntryMenu({ label, onChoose }: { label: string; onChoose: () => void }) {
+  const s = useS();
   const [event, setEvent] = useState<Event | null>(null);
   const [open, setOpen] = useState(false);
   // One action per opening, however often the entry is tapped while the menu closes.
@@ -58,14 +61,15 @@ export function OneEntryMenu({ label, onChoose }: { label: string; onChoose: () 
     <>
       <IonButton
         className="sv-list-page-menu"
-        aria-label="menu"
+        aria-label={s.showMenuTooltip}
+        aria-haspopup="dialog"
         onClick={(e) => {
           chosen.current = false;
           setEvent(e.nativeEvent);
           setOpen(true);
         }}
       >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
       </IonButton>
       {event && (
         <IonPopover
@@ -78,12 +82,14 @@ export function OneEntryMenu({ label, onChoose }: { label: string; onChoose: () 
             setOpen(false);
             setEvent(null);
           }}
+          // Ionic marks the popover modal; a modal needs the dialog role and a name.
+          role="dialog"
+          aria-label={s.showMenuTooltip}
         >
-          <IonList lines="none" role="menu">
+          <IonList lines="none">
             <IonItem
               button
               detail={false}
-              role="menuitem"
               onClick={() => {
                 if (chosen.current) return;
                 chosen.current = true;

@@ -30,13 +30,13 @@ export function MessageCollect() {
     (row: RowMap) => (
       <RowAction
         icon={heart}
-        label="remove favourite"
+        label={s.removeFavoriteTooltip}
         className="sv-heart"
         // A failed removal reads nothing again.
         onClick={() => void removeFavorite(row.category, row.number).then(() => load(fetchCollectRows()), () => undefined)}
       />
     ),
-    [load],
+    [load, s],
   );
 
   return (

@@ -30,11 +30,9 @@ export function MessageListYear() {
 
   return (
     <IonContent className="sv-message-years">
-      <div role="list">
-        {years.map((year) => (
-          <YearTile key={year} year={year} player={player} />
-        ))}
-      </div>
+      {years.map((year) => (
+        <YearTile key={year} year={year} player={player} />
+      ))}
       <MiniPlayerSpace />
     </IonContent>
   );
@@ -45,10 +43,13 @@ function YearTile({ year, player }: { year: string; player: PlayerNotifiers }) {
   const marked = useMarked(player.currentItem, test);
   const open = () => void pushRoute(yearPath(year)).catch(() => undefined);
   return (
-    <div className="sv-row sv-year-row" role="listitem button" tabIndex={0} data-year={year} onClick={open} onKeyDown={(e) => e.key === 'Enter' && open()}>
-      <div className="sv-row-text">
-        <div className="sv-row-title">{year}</div>
-      </div>
+    // As the sermon row: the whole row takes the tap, its button gives it a name and the keyboard.
+    <div className="sv-row sv-year-row" data-year={year} onClick={open}>
+      <button type="button" className="sv-row-main">
+        <span className="sv-row-text">
+          <span className="sv-row-title">{year}</span>
+        </span>
+      </button>
       <div className="sv-row-end">{marked && <NowPlayingMarker isPlaying={player.isPlaying} />}</div>
     </div>
   );

@@ -47,7 +47,7 @@ export function MessageListYearDetail({ year }: { year: string }) {
         computeItemKey={(_index, row) => String(row.id)}
         components={{ Footer: MiniPlayerSpace }}
         itemContent={(index, row) => (
-          <MessageTile row={row} listTag={tag} player={player} onTap={() => tap(index)} action={<MessageRowMenu category={row.category} number={row.number} />} />
+          <MessageTile row={row} listTag={tag} player={player} onTap={() => tap(index)} action={<MessageRowMenu category={row.category} number={row.number} title={row.title} />} />
         )}
       />
     </ListPage>

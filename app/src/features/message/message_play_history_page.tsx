@@ -17,9 +17,9 @@ export function MessagePlayHistory() {
 
   const action = useCallback(
     (row: RowMap) => (
-      <RowAction icon={trashOutline} label="delete" onClick={() => void removeHistory(row.category, row.number).then(() => load(fetchHistoryRows()), () => undefined)} />
+      <RowAction icon={trashOutline} label={s.delete} onClick={() => void removeHistory(row.category, row.number).then(() => load(fetchHistoryRows()), () => undefined)} />
     ),
-    [load],
+    [load, s],
   );
 
   return (

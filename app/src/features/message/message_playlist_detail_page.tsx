@@ -18,11 +18,11 @@ export function MessagePlaylistDetail({ listName }: { listName: string }) {
     (row: RowMap) => (
       <RowAction
         icon={trashOutline}
-        label="delete"
+        label={s.delete}
         onClick={() => void removePlaylistItem(listName, row.category, row.number).then(() => load(fetchPlaylistRows(listName)), () => undefined)}
       />
     ),
-    [load, listName],
+    [load, listName, s],
   );
 
   return (

@@ -97,30 +97,28 @@ function PlaylistLines({ heroTag, onEntry, onDelete, className }: PlaylistLinesP
   return (
     <ListPage title={s.myPlaylists} heroTag={heroTag} className={className}>
       <div className="sv-list-page-list sv-playlist-lines">
-        <div className="sv-row sv-playlist-create" role="button" tabIndex={0} onClick={() => void create()} onKeyDown={(e) => e.key === 'Enter' && void create()}>
-          <div className="sv-row-start">
-            <IonIcon icon={add} aria-hidden="true" />
-          </div>
-          <div className="sv-row-text">
-            <div className="sv-row-title">{s.AList}</div>
-          </div>
+        <div className="sv-row sv-playlist-create" onClick={() => void create()}>
+          <button type="button" className="sv-row-main">
+            <span className="sv-row-start">
+              <IonIcon icon={add} aria-hidden="true" />
+            </span>
+            <span className="sv-row-text">
+              <span className="sv-row-title">{s.AList}</span>
+            </span>
+          </button>
         </div>
         {entries.map((entry, i) => (
-          <div
-            key={`${i}:${entry.listName}`}
-            className="sv-row sv-playlist-entry"
-            role="button"
-            tabIndex={0}
-            onClick={() => onEntry(entry, reload)}
-            onKeyDown={(e) => e.key === 'Enter' && onEntry(entry, reload)}
-          >
-            <div className="sv-row-text">
-              <div className="sv-row-title">{entry.listName}</div>
-              <div className="sv-row-subtitle">{`${entry.length} ${s.MRecords}`}</div>
-            </div>
+          <div key={`${i}:${entry.listName}`} className="sv-row sv-playlist-entry" onClick={() => onEntry(entry, reload)}>
+            <button type="button" className="sv-row-main">
+              <span className="sv-row-text">
+                <span className="sv-row-title">{entry.listName}</span>
+                <span className="sv-row-subtitle">{`${entry.length} ${s.MRecords}`}</span>
+              </span>
+            </button>
             {onDelete && (
-              <div className="sv-row-end" onClick={(e) => e.stopPropagation()} onKeyDown={(e) => e.stopPropagation()}>
-                <RowAction icon={trashOutline} label="delete" onClick={() => onDelete(entry, reload)} />
+              // The bin is a control of its own: it must not count as a tap on the line.
+              <div className="sv-row-end" onClick={(e) => e.stopPropagation()}>
+                <RowAction icon={trashOutline} label={s.delete} onClick={() => onDelete(entry, reload)} />
               </div>
             )}
           </div>

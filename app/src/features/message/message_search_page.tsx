@@ -5,7 +5,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonToolbar } fro
 import { arrowBackSharp, closeSharp } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { useAppConfig } from '../../bloc/app_config/app_config_provider';
+import { useS } from '../../generated/l10n';
 import { useValue } from '../../platform/react_state';
 import { pushPage, type ClosePage } from '../../route/push_page';
 import { useFocusOnOpen } from '../../widget/use_focus_on_open';
@@ -24,8 +24,8 @@ export function openMessageSearch(): Promise<unknown> {
 }
 
 function MessageSearchPage({ close }: { close: ClosePage<unknown> }) {
-  // Our own hint: the texts have none for it.
-  const hint = useAppConfig((c) => (c.language.name === 'zh' ? '搜索' : 'Search'));
+  const s = useS();
+  const hint = s.searchTooltip;
   const player = usePlayerNotifiers();
   const [session] = useState(() => new SearchSession(playFromRows));
   useEffect(() => () => session.dispose(), [session]);
@@ -56,8 +56,8 @@ function MessageSearchPage({ close }: { close: ClosePage<unknown> }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={() => close()} aria-label="back">
-              <IonIcon slot="icon-only" icon={arrowBackSharp} />
+            <IonButton onClick={() => close()} aria-label={s.backButtonTooltip} title={s.backButtonTooltip}>
+              <IonIcon slot="icon-only" icon={arrowBackSharp} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <input
@@ -79,8 +79,8 @@ function MessageSearchPage({ close }: { close: ClosePage<unknown> }) {
             }}
           />
           <IonButtons slot="end">
-            <IonButton className="sv-search-clear" onClick={() => session.clear()} aria-label="clear">
-              <IonIcon slot="icon-only" icon={closeSharp} />
+            <IonButton className="sv-search-clear" onClick={() => session.clear()} aria-label={s.clearButtonTooltip} title={s.clearButtonTooltip}>
+              <IonIcon slot="icon-only" icon={closeSharp} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

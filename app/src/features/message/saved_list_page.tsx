@@ -78,7 +78,7 @@ const SavedRow = memo(function SavedRow({ row, index, listTag, player, onTap, ma
       start={start?.(row)}
       action={
         // The action is a button of its own: it must not count as a tap on the row.
-        <span className="sv-row-action-host" onClick={(e) => e.stopPropagation()} onKeyDown={(e) => e.stopPropagation()}>
+        <span className="sv-row-action-host" onClick={(e) => e.stopPropagation()}>
           {action(row)}
         </span>
       }
