@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations as checkA11y } from './a11y';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, openApp, sql, test } from './fixtures';
 
 const APP_DB = 'sorvane_db_2.0.0.db';
@@ -20,6 +20,12 @@ async function tab(page: Page, label: string) {
   await page.locator('ion-segment-button', { hasText: label }).click();
 }
 
+/** The accessibility check, once a page transition has ended: a half-faded page is no real contrast. */
+async function checkA11y(page: Page) {
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await expectNoSeriousA11yViolations(page);
+}
+
 const rowsOf = (page: Page, pageClass: string) => page.locator(`.${pageClass} .sv-row`);
 const marked = (rows: Locator) => rows.filter({ has: rows.page().locator('.sv-equalizer') });
 
@@ -37,7 +43,6 @@ test('a year page plays a sermon, marked there and on its year, not on the all t
   const shown = await years.allTextContents();
   expect(shown).toEqual([...shown].sort().reverse());
   const year = shown[1];
-  await checkA11y(page);
   await years.nth(1).click();
   await expect(page.locator('.sv-year-page ion-title')).toHaveText(year);
   await expect(page.locator('.sv-year-page .sv-message-all-choice')).toContainText('全部');
@@ -58,6 +63,8 @@ test('a year page plays a sermon, marked there and on its year, not on the all t
   await expect(marked(rows)).toHaveAttribute('data-row-id', String(expected[2].id));
   await page.goBack();
   await expect(marked(years)).toHaveText(year);
+  // Checked here, long after a tab was chosen: the tab bar's colours change while it is.
+  await checkA11y(page);
   await tab(page, '全部');
   await expect(page.locator('.sv-message-all .sv-row').first()).toBeVisible();
   await expect(page.locator('.sv-message-all .sv-equalizer')).toHaveCount(0);
