@@ -27,15 +27,28 @@ const OBSERVE_LONG_TASKS = `
 const resetLongTasks = (page: Page) => page.evaluate('window.__longTasks = []');
 const longestTask = (page: Page) => page.evaluate('Math.max(0, ...window.__longTasks)') as Promise<number>;
 
-/** Types the query a key at a time, as a person would, then lets the last search finish. */
-async function typeQuery(page: Page, selector: string): Promise<void> {
-  await page.locator(selector).click();
-  await resetLongTasks(page);
-  for (const ch of QUERY) {
-    await page.keyboard.insertText(ch);
-    await page.waitForTimeout(120);
+const ROUNDS = 3;
+
+/**
+ * Types the query a key at a time, as a person would, and gives the longest
+ * task seen; the median of a few rounds, so one stray task of a shared
+ * machine does not decide the figure.
+ */
+async function typeQuery(page: Page, selector: string): Promise<number> {
+  const longest: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    await page.locator(selector).fill('');
+    await page.waitForTimeout(500);
+    await page.locator(selector).click();
+    await resetLongTasks(page);
+    for (const ch of QUERY) {
+      await page.keyboard.insertText(ch);
+      await page.waitForTimeout(120);
+    }
+    await page.waitForTimeout(500);
+    longest.push(await longestTask(page));
   }
-  await page.waitForTimeout(500);
+  return longest.sort((a, b) => a - b)[Math.floor(ROUNDS / 2)];
 }
 
 /** The stand-in's Chinese sermon list repeated to `n` rows with ids and numbers of their own, newest first. */
@@ -99,8 +112,7 @@ export async function run(): Promise<BenchLine[]> {
     await page.waitForTimeout(1500);
     await page.locator('.sv-message-search').click();
     await page.locator('.sv-search-field').waitFor();
-    await typeQuery(page, '.sv-search-field');
-    const appTyping = await longestTask(page);
+    const appTyping = await typeQuery(page, '.sv-search-field');
     await page.locator('.sv-search-field').fill(' ');
     await page.locator('.sv-search-page .sv-row').first().waitFor();
     await page.waitForTimeout(500);
@@ -111,15 +123,14 @@ export async function run(): Promise<BenchLine[]> {
     await plain.addInitScript(OBSERVE_LONG_TASKS);
     await plain.setContent(plainSearchPage(list));
     await plain.waitForTimeout(500);
-    await typeQuery(plain, '#q');
-    const plainTyping = await longestTask(plain);
+    const plainTyping = await typeQuery(plain, '#q');
     const found = await plain.locator('.r').count();
     await plain.locator('#q').fill(' ');
     await plain.waitForTimeout(500);
     const plainRows = await plain.locator('.r').count();
 
     return [
-      { name: `search: longest task while typing "${QUERY}" (${ROWS} rows, ${found} found)`, value: appTyping, unit: 'ms', baseline: plainTyping || undefined, goal: '≤ 50 ms', ok: appTyping <= 50 },
+      { name: `search: longest task while typing "${QUERY}" (${ROWS} rows, ${found} found; median of ${ROUNDS} rounds)`, value: appTyping, unit: 'ms', baseline: plainTyping || undefined, goal: '≤ 50 ms', ok: appTyping <= 50 },
       { name: 'search: rows in the page for a one-blank query', value: appRows, unit: 'rows', baseline: plainRows, goal: '≤ 200', ok: appRows <= 200 },
     ];
   } finally {
