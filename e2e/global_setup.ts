@@ -12,6 +12,7 @@ export default async function globalSetup() {
   const app = await serveApp({ dir: `${repo}/dist-test`, catalogueUrl: standIns.catalogueUrl });
   process.env.SORVANE_APP_URL = app.url;
   process.env.SORVANE_CATALOGUE_URL = standIns.catalogueUrl;
+  process.env.SORVANE_AI_URL = standIns.aiUrl;
   return async () => {
     await app.close();
     await standIns.close();

@@ -7,14 +7,16 @@ import { startStandIns } from './stand_ins';
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.PORT ?? 5173);
 const cataloguePort = Number(process.env.CATALOGUE_PORT ?? 8787);
+const aiPort = Number(process.env.AI_PORT ?? 8788);
 
 const build = spawnSync('npm', ['run', 'build', '--silent'], { stdio: 'inherit', cwd: repo });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 try {
-  const standIns = await startStandIns({ port: cataloguePort });
+  const standIns = await startStandIns({ port: cataloguePort, aiPort, aiPaceMs: 30 });
   const app = await serveApp({ dir: `${repo}/dist`, port, catalogueUrl: standIns.catalogueUrl });
   console.log(`\nCatalogue stand-in: ${standIns.catalogueUrl}`);
+  console.log(`AI stand-in: ${standIns.aiUrl}`);
   console.log(`Sorvane is running: open ${app.url} (phone size works best)\n`);
 
   const stop = async () => {
