@@ -311,6 +311,7 @@ export async function startAiServer(opts: AiServerOptions): Promise<AiServer> {
     for (let i = 0; i < events.length; i++) {
       if (stopped || closing) return;
       if (fx.cutAfterEvents !== undefined && sent >= fx.cutAfterEvents) {
+        await sleep(30); // let what was written reach the client first
         res.destroy();
         return;
       }
@@ -322,6 +323,7 @@ export async function startAiServer(opts: AiServerOptions): Promise<AiServer> {
         return;
       }
       if (fx.badUtf8AfterEvents !== undefined && sent === fx.badUtf8AfterEvents) {
+        await sleep(30); // in a piece of its own, after the good lines
         await write(Buffer.concat([Buffer.from('data: {"event":"message","data":{"content":"'), Buffer.from([0xff, 0xfe]), Buffer.from(`"}}${nl}${nl}`)]));
       }
       if (i > 0 && pace > 0) await sleep(pace);
