@@ -118,8 +118,9 @@ export const router: readonly AppRoute[] = [
   { path: RoutePaths.hymnAlbumDetail, name: 'hymnAlbumDetail', transition: 'fade', page: placeholder((_, p) => p.albumId) },
   { path: RoutePaths.playbackHistory, name: 'playbackHistory', transition: 'fade', page: History },
   { path: RoutePaths.dataSync, name: 'dataSync', transition: 'fade', page: placeholder((s) => s.dataSync) },
-  { path: RoutePaths.aiChat, name: 'ai_chat', transition: 'fade', page: placeholder((s) => s.AIChat) },
-  { path: RoutePaths.aiLogin, name: 'ai-login', transition: 'fade', page: placeholder((s) => s.StartAIChat) },
+  // The chat pages bring the markdown renderer in their own chunks.
+  { path: RoutePaths.aiChat, name: 'ai_chat', transition: 'fade', page: lazyPage(() => import('../features/ai_chat/pages/chat_page'), (m) => m.ChatPage) },
+  { path: RoutePaths.aiLogin, name: 'ai-login', transition: 'fade', page: lazyPage(() => import('../features/ai_chat/pages/ai_login_page'), (m) => m.AiLoginPage) },
   // Opened by no screen; built with the map {title: "uio"}.
   { path: RoutePaths.hymnDetailPage, name: 'hymnDetailPage', transition: 'plain', page: placeholder(() => 'uio') },
   { path: RoutePaths.biblePage, name: 'biblePage', transition: 'plain', page: placeholder((s) => s.kjv) },
