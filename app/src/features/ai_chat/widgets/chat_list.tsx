@@ -103,11 +103,12 @@ export function ChatList(p: ChatListProps) {
               onChange={(e) => setText(e.target.value)}
             />
             {p.isStreaming ? (
-              <IonButton fill="clear" className="sv-ai-stop" aria-label={p.stopLabel} onClick={p.onStop}>
+              <IonButton key="stop" fill="clear" className="sv-ai-stop" aria-label={p.stopLabel} onClick={p.onStop}>
                 <IonIcon slot="icon-only" icon={stopCircle} />
               </IonButton>
             ) : (
               <IonButton
+                key="send"
                 fill="clear"
                 className="sv-ai-send"
                 aria-label={p.sendLabel}
