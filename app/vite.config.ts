@@ -58,6 +58,10 @@ export default defineConfig(({ mode }) => ({
     }),
     precompressPlugin(),
   ],
+  resolve: {
+    // ionicons' SVG files, for pages that bring their icons in their own chunk.
+    alias: { 'ionicons-svg': fileURLToPath(new URL('../node_modules/ionicons/dist/svg', import.meta.url)) },
+  },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

@@ -14,6 +14,7 @@ const benches: Array<[string, string, () => Promise<{ run(): Promise<BenchLine[]
   ['message list', 'message_list', () => import('./message_list')],
   ['sermon search', 'sermon_search', () => import('./sermon_search')],
   ['sermon list search', 'message_search', () => import('./message_search')],
+  ['AI chat', 'ai_chat', () => import('./ai_chat')],
 ];
 
 const only = process.argv.slice(2);

@@ -2,7 +2,7 @@
 // the chat's rules, and the start button that opens the chat once the AI server
 // has answered its health check.
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { chatbubbleEllipsesOutline, chevronForwardOutline, copyOutline, fingerPrintOutline, informationCircleOutline, pencilOutline, sparklesOutline } from 'ionicons/icons';
+import { chatbubbleEllipsesOutline, chevronForwardOutline, copyOutline, fingerPrintOutline, informationCircleOutline, pencilOutline, sparklesOutline } from '../widgets/chat_icons';
 import { useEffect, useRef, useState } from 'react';
 import { BootLoad } from '../../../db_helpers/boot_load';
 import { S, useS } from '../../../generated/l10n';

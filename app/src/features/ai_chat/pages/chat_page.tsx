@@ -1,7 +1,7 @@
 // The page of "/ai-chat": one chat state holder per visit, and the chat screen.
 import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { AppBackButton } from '../../../widget/toolkit_controls';
-import { addCircleOutline, timeOutline } from 'ionicons/icons';
+import { addCircleOutline, timeOutline } from '../widgets/chat_icons';
 import { useEffect, useRef, useState } from 'react';
 import { useS } from '../../../generated/l10n';
 import { CancelGeneration, ChatBloc, LoadSessions, NewChat, SendMessage } from '../bloc/chat_bloc';

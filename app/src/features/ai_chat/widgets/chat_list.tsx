@@ -1,7 +1,7 @@
 // The chat view: the message list with the typing dots, the welcome panel with
 // example questions, and the input with its send and stop buttons.
 import { IonButton, IonContent, IonFooter, IonIcon } from '@ionic/react';
-import { send, stopCircle } from 'ionicons/icons';
+import { send, stopCircle } from './chat_icons';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { messageIdentity, type ChatMessage, type ChatUser } from '../bloc/messages_controller';
 

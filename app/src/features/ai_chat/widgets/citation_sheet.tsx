@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { chatboxEllipsesOutline, closeOutline, documentTextOutline } from 'ionicons/icons';
+import { chatboxEllipsesOutline, closeOutline, documentTextOutline } from './chat_icons';
 import { useS } from '../../../generated/l10n';
 import { showGuardedSheet } from '../../../widget/modal_pop_guard';
 import { hasCitation, type CitationRecord, type Citations } from '../bloc/history';

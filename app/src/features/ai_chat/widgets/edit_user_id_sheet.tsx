@@ -1,7 +1,7 @@
 // The user-ID editor: a generated UUID (recommended) or a typed ID checked
 // while it is typed, with a strength meter; Save checks again and stores both entries.
 import { IonButton, IonIcon } from '@ionic/react';
-import { alertCircleOutline, checkmarkCircle, ellipseOutline, idCardOutline, informationCircleOutline, pencilOutline, refreshOutline, sparklesOutline, warningOutline } from 'ionicons/icons';
+import { alertCircleOutline, checkmarkCircle, ellipseOutline, idCardOutline, informationCircleOutline, pencilOutline, refreshOutline, sparklesOutline, warningOutline } from './chat_icons';
 import { useEffect, useRef, useState } from 'react';
 import { S, useS } from '../../../generated/l10n';
 import { uuidV4 } from '../../../platform/uuid';

@@ -6,7 +6,7 @@ import { hostileMarkdown } from '../../../widget/testing/hostile_markdown';
 import { newCitations, type Citations } from '../bloc/history';
 import type { ChatMessage } from '../bloc/messages_controller';
 import { MessageBubble } from './message_bubble';
-import { convertReferencesToLinks } from './references';
+import { convertReferencesToLinks, markdownBlocks } from './references';
 
 let clipboard: FakeClipboard;
 beforeEach(() => {
@@ -37,6 +37,19 @@ describe('citation markers', () => {
     ['malformed markers stay', '[ID:] [ID1] [ID:1) ID:1', citations('1'), '[ID:] [ID1] [ID:1) ID:1'],
   ])('%s', (_name, text, c, expected) => {
     expect(convertReferencesToLinks(text, c)).toBe(expected);
+  });
+});
+
+describe('answer blocks', () => {
+  it.each([
+    ['paragraphs', 'a\nb\n\nc\n\n\nd', ['a\nb', 'c', 'd']],
+    ['a fenced block keeps its blank lines', 'x\n\n```\none\n\ntwo\n```\n\ny', ['x', '```\none\n\ntwo\n```', 'y']],
+    ['a tilde fence is closed only by tildes', '~~~\n```\n\n~~~\nz', ['~~~\n```\n\n~~~\nz']],
+    ['an indented paragraph stays with its list item', '1. item\n\n   more\n\nnext', ['1. item\n\n   more', 'next']],
+    ['blank lines at the ends', '\n\na\n\n', ['a']],
+    ['nothing', '', ['']],
+  ])('%s', (_name, text, blocks) => {
+    expect(markdownBlocks(text)).toEqual(blocks);
   });
 });
 

@@ -1,8 +1,8 @@
 // One message of the chat: the person's question as plain text, or an answer
 // as safe markdown with its collapsible thinking part, citation links and copy.
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { bulbOutline, chevronForwardOutline, copyOutline, refreshOutline } from 'ionicons/icons';
-import { memo, useState } from 'react';
+import { bulbOutline, chevronForwardOutline, copyOutline, refreshOutline } from './chat_icons';
+import { memo, useRef, useState } from 'react';
 import { S, useS } from '../../../generated/l10n';
 import { copyText } from '../../../platform/clipboard';
 import { SafeMarkdown } from '../../../widget/safe_markdown';
@@ -10,7 +10,7 @@ import { showSnackbar } from '../../../widget/snackbar';
 import type { Citations } from '../bloc/history';
 import type { ChatMessage } from '../bloc/messages_controller';
 import { showReferenceBottomSheet } from './citation_sheet';
-import { citationOfLink, convertReferencesToLinks } from './references';
+import { citationOfLink, convertReferencesToLinks, markdownBlocks } from './references';
 
 /** Copies a text and says so, or says that it could not. */
 export async function copyToClipboard(text: string): Promise<void> {
@@ -41,17 +41,38 @@ export function ThinkingTile({ text, streaming }: { text: string; streaming: boo
 }
 
 /** The answer as markdown; citation markers become links that open the citation sheet. */
+/** One block of an answer, its markers already links; drawn again only when that text changes. */
+const MarkdownBlock = memo(
+  function MarkdownBlock({ text, citations }: { text: string; citations: { current: Citations | null } }) {
+    return (
+      <SafeMarkdown
+        text={text}
+        linkAccepts={(href) => citationOfLink(href, citations.current) !== null}
+        onLink={(href) => {
+          const id = citationOfLink(href, citations.current);
+          if (id !== null) void showReferenceBottomSheet(id, citations.current);
+        }}
+      />
+    );
+  },
+  (a, b) => a.text === b.text,
+);
+
+/**
+ * The answer as markdown, block by block, so that while it streams only its
+ * last block is parsed again, and citations that arrive redraw only the blocks
+ * with markers; citation markers become links to the citation sheet.
+ */
 export function MarkdownWithReferences({ text, citations }: { text: string; citations: Citations | null }) {
+  // The blocks' link taps read the citations of the latest draw.
+  const latest = useRef(citations);
+  latest.current = citations;
   return (
-    <SafeMarkdown
-      className="sv-ai-markdown"
-      text={convertReferencesToLinks(text, citations)}
-      linkAccepts={(href) => citationOfLink(href, citations) !== null}
-      onLink={(href) => {
-        const id = citationOfLink(href, citations);
-        if (id !== null) void showReferenceBottomSheet(id, citations);
-      }}
-    />
+    <div className="sv-ai-markdown">
+      {markdownBlocks(text).map((b, i) => (
+        <MarkdownBlock key={i} text={convertReferencesToLinks(b, citations)} citations={latest} />
+      ))}
+    </div>
   );
 }
 

@@ -15,3 +15,43 @@ export function citationOfLink(href: string, citations: Citations | null | undef
   const m = REF_LINK.exec(href);
   return m && hasCitation(citations, m[1]!) ? m[1]! : null;
 }
+
+/**
+ * Splits markdown at blank lines into blocks that can be drawn on their own.
+ * A fenced code block stays whole, and so does a blank line followed by an
+ * indented line (a list item's further paragraph, an indented code block).
+ */
+export function markdownBlocks(text: string): string[] {
+  const lines = text.split('\n');
+  const blocks: string[] = [];
+  let current: string[] = [];
+  let fence: string | null = null;
+  const flush = () => {
+    if (current.some((l) => l.trim() !== '')) blocks.push(current.join('\n'));
+    current = [];
+  };
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i]!;
+    const marker = /^ {0,3}(`{3,}|~{3,})/.exec(line)?.[1];
+    if (fence) {
+      if (marker && marker[0] === fence[0] && marker.length >= fence.length) fence = null;
+      current.push(line);
+      continue;
+    }
+    if (marker) fence = marker;
+    if (line.trim() === '') {
+      if (current.length === 0) continue;
+      let j = i + 1;
+      while (j < lines.length && lines[j]!.trim() === '') j++;
+      if (j < lines.length && /^\s/.test(lines[j]!)) {
+        current.push(line);
+        continue;
+      }
+      flush();
+      continue;
+    }
+    current.push(line);
+  }
+  flush();
+  return blocks.length ? blocks : [''];
+}

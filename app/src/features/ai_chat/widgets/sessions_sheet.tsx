@@ -1,7 +1,7 @@
 // The stored sessions in a sheet: the open one marked, a tap opens one, a swipe
 // from the end side and a confirmation delete one.
 import { IonButton, IonContent, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
-import { chatbubbleOutline, chatbubblesOutline, trashOutline } from 'ionicons/icons';
+import { chatbubbleOutline, chatbubblesOutline, trashOutline } from './chat_icons';
 import { useEffect, useRef, useState } from 'react';
 import { S, useS } from '../../../generated/l10n';
 import { DialogFrame, showGuardedDialog, showGuardedSheet } from '../../../widget/modal_pop_guard';

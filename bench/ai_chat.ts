@@ -1,0 +1,196 @@
+// The AI chat in Chromium: a 1,000-event answer streaming in (longest task,
+// main-thread time against one render of the final answer, commits per frame),
+// and the first screen's JavaScript against a build without the chat pages.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import type { Page } from '@playwright/test';
+import type { Plugin } from 'vite';
+import { chromiumPath } from '../e2e/chromium';
+import { serveApp } from '../scripts/serve_app';
+import { startAiServer } from '../servers/ai/server';
+import { startCatalogueServer } from '../servers/catalogue/server';
+import { generateSampleData } from '../servers/sample-data/generate';
+import type { BenchLine } from './harness';
+
+const EVENTS = 1000;
+const repo = fileURLToPath(new URL('..', import.meta.url));
+
+// Page scripts are plain text: a bundler's helpers must not leak into the page.
+// Long tasks from the first paint on; renders of the answer counted per frame.
+const OBSERVE = `
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  window.__commits = { frame: 0, most: 0, frames: 0, on: false };
+  const tick = () => {
+    const c = window.__commits;
+    if (c.on) c.frames++;
+    c.frame = 0;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  window.__watchCommits = (sel) => {
+    const c = window.__commits;
+    c.on = true;
+    // Only changes of the answer's markdown count as a render of the answer.
+    new MutationObserver((records) => {
+      const el = (n) => (n.nodeType === 1 ? n : n.parentElement);
+      if (!records.some((r) => el(r.target)?.closest('.sv-ai-markdown'))) return;
+      c.frame++;
+      c.most = Math.max(c.most, c.frame);
+    }).observe(document.querySelector(sel), { childList: true, subtree: true, characterData: true });
+  };
+`;
+
+/**
+ * Whether a font on this machine draws the citation mark's 📄. Without one the
+ * browser searches every font for it at each mark, which phones never do.
+ */
+function hasEmojiFont(): boolean {
+  try {
+    return execFileSync('fc-list', [':charset=1f4c4'], { encoding: 'utf8' }).trim() !== '';
+  } catch {
+    return true;
+  }
+}
+
+type Cdp = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
+
+async function taskMs(cdp: Cdp): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+async function streaming(): Promise<BenchLine[]> {
+  if (!existsSync(join(repo, 'dist/index.html'))) throw new Error('build the app first (npm run build)');
+  const { chromium } = await import('@playwright/test');
+  const dataDir = await mkdtemp(join(tmpdir(), 'sorvane-bench-ai-'));
+  const closers: Array<() => Promise<unknown>> = [() => rm(dataDir, { recursive: true, force: true })];
+  try {
+    await generateSampleData(dataDir, { sermonsPerLang: 60, hymns: 5, bible: false });
+    const ai = await startAiServer({ port: 0, dataDir });
+    closers.push(() => ai.close());
+    ai.setFaults({ route: 'chat', answerEvents: EVENTS, eventDelayMs: 2 });
+    const catalogue = await startCatalogueServer({ port: 0, dataDir, aiBaseUrl: ai.url });
+    closers.push(() => catalogue.close());
+    const app = await serveApp({ dir: join(repo, 'dist'), catalogueUrl: catalogue.url });
+    closers.push(() => app.close());
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    closers.push(() => browser.close());
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+    const page = await context.newPage();
+    await page.addInitScript(OBSERVE);
+    await page.goto(app.url);
+    await page.waitForFunction(() => localStorage.getItem('sorvane.ai_base_url') !== null, null, { timeout: 60_000 });
+    await page.goto(`${app.url}ai-login`);
+    const start = page.locator('.sv-ai-start');
+    for (let i = 0; i < 100 && !(await page.locator('.sv-ai-chat-page').isVisible()); i++) {
+      if (await start.isVisible()) await start.click();
+      await page.waitForTimeout(200);
+    }
+    await page.locator('.sv-ai-welcome').waitFor();
+    await page.waitForTimeout(1000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+
+    await page.locator('.sv-ai-input textarea').fill('grace');
+    await page.evaluate(() => {
+      (window as unknown as { __longTasks: number[] }).__longTasks = [];
+    });
+    const before = await taskMs(cdp);
+    await page.locator('.sv-ai-send').click();
+    await page.locator('.sv-ai-messages').waitFor();
+    await page.evaluate(`window.__watchCommits('.sv-ai-messages')`);
+    await page.locator('.sv-ai-thinking-label', { hasText: '已思考' }).waitFor({ timeout: 120_000 });
+    await page.waitForTimeout(300);
+    const streamMs = (await taskMs(cdp)) - before;
+    const measured = (await page.evaluate(`({ longest: Math.max(0, ...window.__longTasks), most: window.__commits.most, frames: window.__commits.frames})`)) as {
+      longest: number;
+      most: number;
+      frames: number;
+    };
+
+    // The baseline: the same final answer drawn once, from the stored history.
+    await page.getByRole('button', { name: '新建对话' }).click();
+    await page.waitForTimeout(500);
+    await page.getByRole('button', { name: '对话历史' }).click();
+    const row = page.locator('.sv-ai-session').first();
+    await row.waitFor();
+    await page.waitForTimeout(800);
+    const onceBefore = await taskMs(cdp);
+    await row.click();
+    await page.locator('.sv-ai-thinking-label', { hasText: '已思考' }).waitFor();
+    await page.waitForTimeout(300);
+    const onceMs = (await taskMs(cdp)) - onceBefore;
+
+    return [
+      {
+        name: `AI chat: longest task while a ${EVENTS}-event answer streams${hasEmojiFont() ? '' : ' (no font here has 📄: each citation mark is a font search)'}`,
+        value: measured.longest,
+        unit: 'ms',
+        goal: '≤ 50 ms',
+        ok: measured.longest <= 50,
+      },
+      { name: `AI chat: main-thread time of the streamed answer (${measured.frames} frames)`, value: streamMs, unit: 'ms', baseline: onceMs },
+      { name: 'AI chat: most renders of the answer in one frame', value: measured.most, unit: 'renders', goal: '≤ 1', ok: measured.most <= 1 },
+    ];
+  } finally {
+    for (const c of closers.reverse()) await c().catch(() => undefined);
+  }
+}
+
+/** The JavaScript the first screen loads: the entry script and the modules it preloads, gzip bytes. */
+async function firstScreenJs(dir: string): Promise<number> {
+  const html = await readFile(join(dir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="\/?([^"]+\.js)"/g)].map((m) => m[1]!);
+  let total = 0;
+  for (const f of new Set(files)) total += gzipSync(await readFile(join(dir, f))).length;
+  return total;
+}
+
+/** Builds the app into a folder of its own; `withoutChat` puts empty pages in place of the chat pages. */
+async function buildApp(withoutChat: boolean): Promise<{ dir: string; bytes: number }> {
+  const { build } = await import('vite');
+  const dir = await mkdtemp(join(tmpdir(), 'sorvane-bench-build-'));
+  const stub: Plugin = {
+    name: 'sorvane-no-chat-pages',
+    enforce: 'pre',
+    resolveId: (id) => (/features\/ai_chat\/pages\/(ai_login|chat)_page$/.test(id) ? `\0no-chat:${id}` : null),
+    load: (id) => (id.startsWith('\0no-chat:') ? 'export default function Empty() { return null; }' : null),
+  };
+  await build({ configFile: join(repo, 'app/vite.config.ts'), logLevel: 'silent', plugins: withoutChat ? [stub] : [], build: { outDir: dir, emptyOutDir: true } });
+  return { dir, bytes: await firstScreenJs(dir) };
+}
+
+async function firstScreen(): Promise<BenchLine[]> {
+  const withChat = await buildApp(false);
+  const without = await buildApp(true);
+  try {
+    const kb = (b: number) => b / 1024;
+    // A route to a lazy page costs its import call and the names of its chunks.
+    const allowance = 512;
+    return [
+      {
+        name: 'first-screen JS (gzip) with the chat pages',
+        value: kb(withChat.bytes),
+        unit: 'KiB',
+        baseline: kb(without.bytes),
+        goal: `no growth (≤ ${allowance} B for the lazy routes)`,
+        ok: withChat.bytes - without.bytes <= allowance,
+      },
+    ];
+  } finally {
+    await rm(withChat.dir, { recursive: true, force: true });
+    await rm(without.dir, { recursive: true, force: true });
+  }
+}
+
+export async function run(): Promise<BenchLine[]> {
+  return [...(await streaming()), ...(await firstScreen())];
+}
