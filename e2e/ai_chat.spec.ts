@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { messages as zh } from '../app/src/generated/intl/messages_zh';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { catalogueUrl, expect, openApp, test, useCatalogueScope } from './fixtures';
 
 const aiUrl = () => process.env.SORVANE_AI_URL!;
@@ -112,6 +113,7 @@ test.describe('AI login', () => {
     await expect(toast(page, zh.idHasCopied)).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(id);
     await page.screenshot({ path: 'test-results/ai-login.png' });
+    await expectNoSeriousA11yViolations(page);
     // The health check sends no headers of its own.
     expect((await scope.requests()).filter((r) => r.route === 'health').map((r) => [r.userIdSent, r.contentType])).toEqual([[false, undefined]]);
     leaks.expectClean(id);
@@ -141,6 +143,7 @@ test.describe('AI chat', () => {
     const leaks = watchLeaks(page);
     const id = await openChat(page, scope);
     await expect(page.locator('.sv-ai-welcome-title')).toHaveText(zh.welcomeAI);
+    await expectNoSeriousA11yViolations(page);
     await page.getByText(zh.canYourself).click();
     await expect(page.locator('.sv-ai-welcome')).toHaveCount(0);
     await expect(page.locator('.sv-ai-thinking-label')).toHaveText(zh.thinking);
@@ -150,6 +153,7 @@ test.describe('AI chat', () => {
     await expect(page.getByRole('button', { name: 'Send' })).toBeVisible();
     await expect(page.locator('.sv-ai-typing')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/ai-answer.png' });
+    await expectNoSeriousA11yViolations(page);
 
     await page.locator('.sv-ai-markdown button', { hasText: 'ID:1' }).click();
     const sheet = page.locator('ion-modal.sv-ai-cite-sheet');
@@ -157,6 +161,7 @@ test.describe('AI chat', () => {
     await expect(sheet.locator('.sv-ai-cite-doc')).toHaveText(/^\d{8}[ME]? /);
     await expect(sheet.locator('.sv-ai-cite-content')).not.toBeEmpty();
     await page.screenshot({ path: 'test-results/ai-citation.png' });
+    await expectNoSeriousA11yViolations(page, { include: 'ion-modal.sv-ai-cite-sheet' });
     await sheet.locator('.sv-ai-cite-close').click();
     await expect(sheet).toHaveCount(0);
 
@@ -240,6 +245,7 @@ test.describe('AI sessions', () => {
     const sheet = page.locator('ion-modal.sv-ai-sessions-sheet');
     await expect(sheet.locator('.sv-ai-sessions-total')).toHaveText(`${zh.total} 9`);
     await page.screenshot({ path: 'test-results/ai-sessions.png' });
+    await expectNoSeriousA11yViolations(page, { include: 'ion-modal.sv-ai-sessions-sheet' });
     await sheet.getByText('什么是因信称义？').click();
     await expect(sheet).toHaveCount(0);
     await expect(page.locator('.sv-ai-question')).toHaveText(['什么是因信称义？']);
@@ -314,6 +320,7 @@ test.describe('user-ID editor', () => {
     await expect(save).toHaveClass(/button-disabled/);
     await field.fill('Abcd1234x');
     await expect(editor.locator('.sv-ai-verdict')).toHaveText(`✅ ${zh.IDFormatOK}`);
+    await expectNoSeriousA11yViolations(page, { include: '.sv-ai-editor' });
     await save.click();
     const dialog = page.locator('ion-modal.sv-dialog');
     await expect(dialog).toContainText(zh.WantContinueSaving);

@@ -100,6 +100,10 @@ export const PrefKeys = named({
   /** The offered sermon database versions at their last accepted download. */
   message_zh_installed_ver: text(''),
   message_en_installed_ver: text(''),
+
+  // The AI chat's user ID (sent in the x-user-id header) and how it was made: true generated, false typed.
+  ai_chat_user_id: text(''),
+  ai_chat_user_id_mode: bool(true),
 });
 
 export type PrefName = keyof typeof PrefKeys;

@@ -1,7 +1,7 @@
 // The app's one client of the AI server: the stored sessions of the chat user
 // ID, their deletion, and questions whose answers stream in as JSON objects.
 import { httpFetch } from '../../../platform/http';
-import { getPreferences } from '../../../platform/prefs';
+import { getPref, PrefKeys } from '../../../common/preferences';
 import { DataLineDecoder, LazyStream } from './answer_stream';
 import { parseJsonKeepingOrder } from './ordered_json';
 
@@ -65,10 +65,9 @@ export class AiApiService {
   private static messagesCache = new Map<string, JsonObject[]>();
 
   static async init(): Promise<void> {
-    const prefs = await getPreferences();
-    AiApiService.userId = await prefs.getString('ai_chat_user_id');
-    AiApiService.baseUrl = await prefs.getString('ai_base_url');
-    AiApiService.agentId = await prefs.getString('agent_id');
+    AiApiService.userId = await getPref(PrefKeys.ai_chat_user_id);
+    AiApiService.baseUrl = await getPref(PrefKeys.ai_base_url);
+    AiApiService.agentId = await getPref(PrefKeys.agent_id);
   }
 
   /** The base address without its trailing "/" and the agent path, joined as text. */

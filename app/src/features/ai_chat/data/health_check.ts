@@ -1,5 +1,5 @@
 import { httpFetch } from '../../../platform/http';
-import { getPreferences } from '../../../platform/prefs';
+import { getPref, PrefKeys } from '../../../common/preferences';
 
 /**
  * The AI server's health check: true when it answered a JSON object whose
@@ -9,9 +9,8 @@ import { getPreferences } from '../../../platform/prefs';
  */
 export async function checkAiHealth(): Promise<boolean | null> {
   try {
-    const prefs = await getPreferences();
-    const agentId = await prefs.getString('agent_id');
-    const baseUrl = await prefs.getString('ai_base_url');
+    const agentId = await getPref(PrefKeys.agent_id);
+    const baseUrl = await getPref(PrefKeys.ai_base_url);
     if (!agentId || !baseUrl) return false;
     // No headers of our own: a plain GET needs no preflight.
     const res = await httpFetch(`${baseUrl.replace(/\/+$/, '')}/api/health`, { method: 'GET' });

@@ -4,11 +4,11 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { chatbubbleEllipsesOutline, chevronForwardOutline, copyOutline, fingerPrintOutline, informationCircleOutline, pencilOutline, sparklesOutline } from '../widgets/chat_icons';
 import { useEffect, useRef, useState } from 'react';
+import { getPref, PrefKeys, setPref } from '../../../common/preferences';
 import { BootLoad } from '../../../db_helpers/boot_load';
 import { S, useS } from '../../../generated/l10n';
 import { copyText } from '../../../platform/clipboard';
 import { debugLog, errorText } from '../../../platform/log';
-import { getPreferences } from '../../../platform/prefs';
 import { uuidV4 } from '../../../platform/uuid';
 import { pushRoute } from '../../../route/route_navigator';
 import { RoutePaths } from '../../../route/route_paths';
@@ -22,14 +22,12 @@ import '../ai_chat.css';
 
 /** The stored chat user ID and how it was made; a missing or empty ID is replaced by a new UUID (UUID mode). */
 export async function loadOrCreateUserId(): Promise<{ userId: string; useUuid: boolean }> {
-  const prefs = await getPreferences();
-  const stored = await prefs.getString('ai_chat_user_id');
-  let useUuid = (await prefs.getBool('ai_chat_user_id_mode')) ?? true;
-  let userId = stored ?? '';
+  let userId = (await getPref(PrefKeys.ai_chat_user_id)) ?? '';
+  let useUuid = (await getPref(PrefKeys.ai_chat_user_id_mode)) ?? true;
   if (userId === '') {
     userId = uuidV4();
-    await prefs.setString('ai_chat_user_id', userId);
-    await prefs.setBool('ai_chat_user_id_mode', true);
+    await setPref(PrefKeys.ai_chat_user_id, userId);
+    await setPref(PrefKeys.ai_chat_user_id_mode, true);
     useUuid = true;
   }
   return { userId, useUuid };
@@ -110,7 +108,7 @@ export function AiLoginPage() {
           }}
         />
       ),
-      { className: 'sv-ai-editor-sheet' },
+      { className: 'sv-ai-editor-sheet', label: S.current.ModifyUserID },
     );
   };
 
@@ -154,7 +152,7 @@ export function AiLoginPage() {
               <IonIcon icon={fingerPrintOutline} aria-hidden="true" />
               <span className="sv-ai-mono sv-ai-id-text">{userId}</span>
               <IonButton fill="clear" size="small" aria-label={s.CopyUserID} onClick={() => void copyUserId()}>
-                <IonIcon slot="icon-only" icon={copyOutline} />
+                <IonIcon slot="icon-only" icon={copyOutline} aria-hidden="true" />
               </IonButton>
             </div>
           </div>
@@ -187,7 +185,7 @@ export function AiLoginPage() {
           </div>
 
           <IonButton expand="block" className="sv-ai-start" onClick={() => void navigateToChat()}>
-            <IonIcon slot="start" icon={chatbubbleEllipsesOutline} />
+            <IonIcon slot="start" icon={chatbubbleEllipsesOutline} aria-hidden="true" />
             {s.StartAIChat}
           </IonButton>
         </div>

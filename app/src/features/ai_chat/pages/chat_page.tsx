@@ -57,10 +57,10 @@ export function ChatView() {
           <IonTitle className="sv-ai-title">{s.AIChat}</IonTitle>
           <IonButtons slot="end">
             <IonButton title={s.NewConversation} aria-label={s.NewConversation} onClick={() => void bloc.add(new NewChat())}>
-              <IonIcon slot="icon-only" icon={addCircleOutline} />
+              <IonIcon slot="icon-only" icon={addCircleOutline} aria-hidden="true" />
             </IonButton>
             <IonButton title={s.ChatHistory} aria-label={s.ChatHistory} onClick={() => void showSessionsSheet(bloc)}>
-              <IonIcon slot="icon-only" icon={timeOutline} />
+              <IonIcon slot="icon-only" icon={timeOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

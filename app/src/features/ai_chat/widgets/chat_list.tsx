@@ -104,7 +104,7 @@ export function ChatList(p: ChatListProps) {
             />
             {p.isStreaming ? (
               <IonButton key="stop" fill="clear" className="sv-ai-stop" aria-label={p.stopLabel} onClick={p.onStop}>
-                <IonIcon slot="icon-only" icon={stopCircle} />
+                <IonIcon slot="icon-only" icon={stopCircle} aria-hidden="true" />
               </IonButton>
             ) : (
               <IonButton
@@ -119,7 +119,7 @@ export function ChatList(p: ChatListProps) {
                   submit(value);
                 }}
               >
-                <IonIcon slot="icon-only" icon={send} />
+                <IonIcon slot="icon-only" icon={send} aria-hidden="true" />
               </IonButton>
             )}
           </div>

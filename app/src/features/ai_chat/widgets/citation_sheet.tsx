@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { chatboxEllipsesOutline, closeOutline, documentTextOutline } from './chat_icons';
-import { useS } from '../../../generated/l10n';
+import { S, useS } from '../../../generated/l10n';
 import { showGuardedSheet } from '../../../widget/modal_pop_guard';
 import { hasCitation, type CitationRecord, type Citations } from '../bloc/history';
 
@@ -18,7 +18,7 @@ function CitationSheet({ record, close }: { record: CitationRecord; close: () =>
           {name != null && <div className="sv-ai-cite-doc">{String(name)}</div>}
         </div>
         <IonButton fill="clear" className="sv-ai-cite-close" aria-label="close" onClick={close}>
-          <IonIcon slot="icon-only" icon={closeOutline} />
+          <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
         </IonButton>
       </div>
       <div className="sv-ai-cite-label">
@@ -38,6 +38,7 @@ export async function showReferenceBottomSheet(id: string, citations: Citations 
   const record = citations[id]!;
   await showGuardedSheet<void>((close) => <CitationSheet record={record} close={() => close()} />, {
     className: 'sv-ai-sheet sv-ai-cite-sheet',
+    label: S.current.referenceSource,
     breakpoints: [0, 0.3, 0.6, 0.9],
     initialBreakpoint: 0.6,
   });

@@ -175,7 +175,7 @@ export function EditUserIdSheet({ currentUserId, useUuid: startUuid, onSaved, cl
           </div>
           <div className="sv-ai-mono sv-ai-generated">{generated}</div>
           <IonButton fill="outline" expand="block" onClick={generate}>
-            <IonIcon slot="start" icon={refreshOutline} />
+            <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
             {s.GenerateAgain}
           </IonButton>
         </div>

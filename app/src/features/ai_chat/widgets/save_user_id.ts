@@ -1,5 +1,5 @@
 import type { Texts } from '../../../generated/l10n';
-import { getPreferences } from '../../../platform/prefs';
+import { PrefKeys, setPref } from '../../../common/preferences';
 import { checkForSave } from '../data/user_id_rules';
 
 /** What saving needs from the sheet around it. */
@@ -31,9 +31,8 @@ export async function saveUserId(useUuid: boolean, generated: string, typed: str
   }
   if (check.askWeak && !(await steps.askWeak())) return false;
   if (check.askComplexity && !(await steps.askComplexity())) return false;
-  const prefs = await getPreferences();
-  await prefs.setString('ai_chat_user_id', check.id);
-  await prefs.setBool('ai_chat_user_id_mode', useUuid);
+  await setPref(PrefKeys.ai_chat_user_id, check.id);
+  await setPref(PrefKeys.ai_chat_user_id_mode, useUuid);
   steps.onSaved(check.id, useUuid);
   if (steps.isOpen()) {
     steps.close();

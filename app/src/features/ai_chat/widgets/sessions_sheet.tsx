@@ -66,7 +66,7 @@ function SessionRow({ record, selected, onOpen, onDelete }: { record: SessionRec
     <IonItemSliding ref={sliding} className="sv-ai-session">
       <IonItem button detail={false} className={selected ? 'is-selected' : ''} onClick={onOpen}>
         <span className={`sv-ai-avatar${selected ? ' is-selected' : ''}`} slot="start" aria-hidden="true">
-          <IonIcon icon={chatbubbleOutline} />
+          <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
         </span>
         <span className="sv-ai-session-title">{title}</span>
         <span className="sv-ai-pill" slot="end">
@@ -75,7 +75,7 @@ function SessionRow({ record, selected, onOpen, onDelete }: { record: SessionRec
       </IonItem>
       <IonItemOptions side="end" onIonSwipe={() => void ask()}>
         <IonItemOption color="danger" expandable aria-label={S.current.delete} onClick={() => void ask()}>
-          <IonIcon slot="icon-only" icon={trashOutline} />
+          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
         </IonItemOption>
       </IonItemOptions>
     </IonItemSliding>
@@ -153,6 +153,6 @@ export async function showSessionsSheet(bloc: ChatBloc): Promise<void> {
         <SessionsSheet close={() => close()} />
       </ChatBlocProvider>
     ),
-    { className: 'sv-ai-sheet sv-ai-sessions-sheet', breakpoints: [0, 0.3, 0.7, 0.95], initialBreakpoint: 0.7 },
+    { className: 'sv-ai-sheet sv-ai-sessions-sheet', label: S.current.ChatHistory, breakpoints: [0, 0.3, 0.7, 0.95], initialBreakpoint: 0.7 },
   );
 }
