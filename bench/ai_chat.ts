@@ -2,7 +2,6 @@
 // main-thread time against one render of the final answer, commits per frame),
 // and the first screen's JavaScript against a build without the chat pages.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,11 +9,12 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import type { Plugin } from 'vite';
-import { chromiumPath } from '../e2e/chromium';
 import { serveApp } from '../scripts/serve_app';
 import { startAiServer } from '../servers/ai/server';
 import { startCatalogueServer } from '../servers/catalogue/server';
 import { generateSampleData } from '../servers/sample-data/generate';
+import { launchChromium, PHONE } from './browser';
+import { appDist } from './build';
 import type { BenchLine } from './harness';
 
 const EVENTS = 1000;
@@ -68,8 +68,7 @@ async function taskMs(cdp: Cdp): Promise<number> {
 }
 
 async function streaming(): Promise<BenchLine[]> {
-  if (!existsSync(join(repo, 'dist/index.html'))) throw new Error('build the app first (npm run build)');
-  const { chromium } = await import('@playwright/test');
+  const dist = appDist();
   const dataDir = await mkdtemp(join(tmpdir(), 'sorvane-bench-ai-'));
   const closers: Array<() => Promise<unknown>> = [() => rm(dataDir, { recursive: true, force: true })];
   try {
@@ -79,11 +78,11 @@ async function streaming(): Promise<BenchLine[]> {
     ai.setFaults({ route: 'chat', answerEvents: EVENTS, eventDelayMs: 2 });
     const catalogue = await startCatalogueServer({ port: 0, dataDir, aiBaseUrl: ai.url });
     closers.push(() => catalogue.close());
-    const app = await serveApp({ dir: join(repo, 'dist'), catalogueUrl: catalogue.url });
+    const app = await serveApp({ dir: dist, catalogueUrl: catalogue.url });
     closers.push(() => app.close());
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    const browser = await launchChromium();
     closers.push(() => browser.close());
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     await page.addInitScript(OBSERVE);
     await page.goto(app.url);
@@ -173,15 +172,17 @@ async function firstScreen(): Promise<BenchLine[]> {
   const without = await buildApp(true);
   try {
     const kb = (b: number) => b / 1024;
-    // A route to a lazy page costs its import call and the names of its chunks.
-    const allowance = 512;
+    // A route to a lazy page costs its import call and the names of its chunks, and the
+    // parts that only the chat uses of modules the first screen holds anyway (the sheet
+    // opener of the dialog host, Ionic's sliding items) stay in those modules' chunk.
+    const allowance = 1024;
     return [
       {
         name: 'first-screen JS (gzip) with the chat pages',
         value: kb(withChat.bytes),
         unit: 'KiB',
         baseline: kb(without.bytes),
-        goal: `no growth (≤ ${allowance} B for the lazy routes)`,
+        goal: `no growth (≤ ${allowance} B for the routes and shared modules)`,
         ok: withChat.bytes - without.bytes <= allowance,
       },
     ];
