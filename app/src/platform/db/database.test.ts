@@ -123,6 +123,36 @@ describe('database access layer', () => {
     await expect(holder.rawQuery('SELECT 1')).rejects.toThrow(/closed/);
     expect(await databaseExists('b.db')).toBe(false);
   });
+
+  it('a hold keeps every later call on the connection waiting while another connection writes its file', async () => {
+    const owner = await withTable('held.db');
+    const other = await withTable('main.db');
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const order: string[] = [];
+    const held = owner.hold(async () => {
+      await other.attach('held.db', 'h');
+      await other.transaction(async (tx) => {
+        await tx.execute("INSERT INTO h.t (v) VALUES ('through the attachment')");
+        await gate;
+      });
+      await other.detach('h');
+      order.push('hold done');
+    });
+    const read = owner.rawQuery('SELECT v FROM t').then((rows) => {
+      order.push('read');
+      return rows;
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(order).toEqual([]);
+    release();
+    expect(await read).toEqual([{ v: 'through the attachment' }]);
+    await held;
+    expect(order).toEqual(['hold done', 'read']);
+    // A failing hold lets the queue go on.
+    await expect(owner.hold(async () => Promise.reject(new Error('no')))).rejects.toThrow('no');
+    expect(await owner.rawQuery('SELECT COUNT(*) AS c FROM t')).toEqual([{ c: 1 }]);
+  });
 });
 
 describe('replacing a database file', () => {

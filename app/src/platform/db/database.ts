@@ -40,6 +40,13 @@ export interface Database extends Executor {
   readonly name: string;
   readonly isOpen: boolean;
   transaction<T>(fn: (tx: Executor) => Promise<T>): Promise<T>;
+  /**
+   * Runs `fn` while this connection runs nothing else: calls issued on it
+   * meanwhile wait until `fn` has settled. For work that changes this
+   * connection's file through another connection (one that attached it);
+   * `fn` must not wait for calls on this connection.
+   */
+  hold<T>(fn: () => Promise<T>): Promise<T>;
   attach(fileName: string, alias: string): Promise<void>;
   detach(alias: string): Promise<void>;
   close(): Promise<void>;
@@ -252,6 +259,10 @@ class QueuedDatabase extends DirectExecutor implements Database {
         throw e;
       }
     });
+  }
+
+  hold<T>(fn: () => Promise<T>): Promise<T> {
+    return this.queue.push(fn);
   }
 
   attach(fileName: string, alias: string) {
