@@ -71,6 +71,9 @@ function placeholder(title: (s: Texts, params: RouteParams) => string, line?: (p
   );
 }
 
+/** The version text the route gives the version page. */
+const APP_VERSION = '3.1.0';
+
 const NotFound = lazyPage(() => import('./not_found_page'), (m) => m.NotFoundPage);
 
 // The sermon list pages; parameters arrive decoded once.
@@ -105,14 +108,14 @@ export const router: readonly AppRoute[] = [
   { path: RoutePaths.playlistDetail, name: 'PlaylistDetail', transition: 'fade', page: PlaylistDetail },
   { path: RoutePaths.listenedTransfer, name: 'listenedTransfer', transition: 'fade', page: placeholder((s) => s.LHSettings) },
   { path: RoutePaths.listened, name: 'listened', transition: 'fade', page: placeholder((s) => s.ListenStat) },
-  { path: RoutePaths.appSetting, name: 'appSetting', transition: 'fade', page: placeholder((s) => s.appSetting) },
-  { path: RoutePaths.themeModeSetting, name: 'themeModeSetting', transition: 'fade', page: placeholder((s) => s.themeModeSetting) },
-  { path: RoutePaths.languageSetting, name: 'languageSetting', transition: 'fade', page: placeholder((s) => s.languageSetting) },
-  { path: RoutePaths.version, name: 'version', transition: 'fade', page: placeholder((s) => s.version, () => '3.1.0') },
-  { path: RoutePaths.sourceSelection, name: 'sourceSelection', transition: 'fade', page: placeholder((s) => s.source) },
-  { path: RoutePaths.aboutApp, name: 'aboutApp', transition: 'fade', page: placeholder((s) => s.aboutApp) },
-  { path: RoutePaths.audiobook, name: 'audiobook', transition: 'fade', page: placeholder((s) => s.FontSettings) },
-  { path: RoutePaths.cache, name: 'cache', transition: 'fade', page: placeholder((s) => s.Cache) },
+  { path: RoutePaths.appSetting, name: 'appSetting', transition: 'fade', page: lazyPage(() => import('../view/settings/app_setting_page'), (m) => m.AppSetting) },
+  { path: RoutePaths.themeModeSetting, name: 'themeModeSetting', transition: 'fade', page: lazyPage(() => import('../view/settings/theme_mode_setting_page'), (m) => m.ThemeModelSetting) },
+  { path: RoutePaths.languageSetting, name: 'languageSetting', transition: 'fade', page: lazyPage(() => import('../view/settings/language_setting_page'), (m) => m.LanguageSetting) },
+  { path: RoutePaths.version, name: 'version', transition: 'fade', page: lazyPage(() => import('../view/settings/version_page'), (m) => () => <m.Version version={APP_VERSION} />) },
+  { path: RoutePaths.sourceSelection, name: 'sourceSelection', transition: 'fade', page: lazyPage(() => import('../view/settings/source_selection_page'), (m) => m.SourceSelection) },
+  { path: RoutePaths.aboutApp, name: 'aboutApp', transition: 'fade', page: lazyPage(() => import('../view/settings/about_app_page'), (m) => m.AboutApp) },
+  { path: RoutePaths.audiobook, name: 'audiobook', transition: 'fade', page: lazyPage(() => import('../view/settings/audio_book_setting_page'), (m) => m.AudioBookSetting) },
+  { path: RoutePaths.cache, name: 'cache', transition: 'fade', page: lazyPage(() => import('../view/settings/cache_setting_page'), (m) => m.CacheSetting) },
   { path: RoutePaths.hymn, name: 'Hymn', transition: 'fade', page: placeholder((s) => s.hymns) },
   { path: RoutePaths.playHymn, transition: 'fade', page: placeholder((s) => s.Playing) },
   { path: RoutePaths.hymnAlbumDetail, name: 'hymnAlbumDetail', transition: 'fade', page: placeholder((_, p) => p.albumId) },
@@ -127,7 +130,7 @@ export const router: readonly AppRoute[] = [
   { path: RoutePaths.fullscreenMessageLrc, name: 'fullscreenMessageLrc', transition: 'plain', page: placeholder((s) => s.AudioBook) },
   { path: RoutePaths.fullscreenHymnLrc, name: 'fullscreenHymnLrc', transition: 'plain', page: placeholder((s) => s.Lyrics) },
   { path: RoutePaths.fullscreenBibleLrc, name: 'fullscreenBibleLrc', transition: 'plain', page: placeholder((s) => s.Lyrics) },
-  { path: RoutePaths.usageTips, name: 'usageTips', transition: 'plain', page: placeholder((s) => s.usageTips) },
+  { path: RoutePaths.usageTips, name: 'usageTips', transition: 'plain', page: lazyPage(() => import('../view/settings/usage_tips_page'), (m) => m.UsageTips) },
 ];
 
 /** The route of a raw (still encoded) pathname, if any. */
