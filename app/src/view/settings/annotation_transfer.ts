@@ -1,0 +1,18 @@
+// How the transfer reaches the annotation database: its file (attached to
+// the app connection for the restore), its own connection (held while the
+// restore writes the file) and the columns of its six tables.
+import type { Database } from '../../platform/db/database';
+import type { AnnotationTableName } from './transfer_document';
+
+export interface AnnotationTransferStore {
+  readonly fileName: string;
+  /** The store's own connection, opened (and the file created) on first use. */
+  open(): Promise<Database>;
+  /** The columns of a table that the transfer reads and writes. */
+  columns(table: AnnotationTableName): readonly string[];
+}
+
+/** None while the app keeps no annotations: documents that carry them are refused. */
+export function annotationTransferStore(): AnnotationTransferStore | null {
+  return null;
+}

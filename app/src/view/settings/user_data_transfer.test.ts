@@ -1,0 +1,232 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { PrefKeys, setPref } from '../../common/preferences';
+import { setFetch } from '../../platform/http';
+import { downloadData, GET_SERVICE, lastUploadTime, SAVE_SERVICE, sendData } from './user_data_transfer';
+import { useSettingsFixture } from './testing/settings_fixture';
+
+const fx = useSettingsFixture();
+afterEach(() => setFetch((...args) => fetch(...args)));
+
+const T = 1_700_000_000_000;
+
+const requests = (service: string) => fx.server.requests.filter((r) => r.service === service);
+const prefs = async () => ({ code: await fx.platform.prefs.getString('listenTransfer'), date: await fx.platform.prefs.getString('listenTransferDate') });
+
+/** One row in each of the five tables, ids and all. */
+async function seed() {
+  const s = fx.sql();
+  await s.insertByMap('played', { id: 3, category: 'message-zh', number: '65-0718', title: '信心', artist: 'A', album: '1965', license: '台北', artUri: null, url: 'http://h/a.mp3', hymnPic: '', hymnMdUrl: '', lyric1: 'http://h/a.lrc', lyric2: '' });
+  await s.insertByMap('collect', { id: 8, category: 'hymn', number: '12', title: '赞美', url: 'http://h/h.mp3' });
+  await s.insertByMap('playlist', { id: 1, playlist: '主日' });
+  await s.insertByMap('plDetail', { id: 2, category: 'message-en', playlist: '主日', number: '63-0317', title: 'Faith' });
+  await s.insertByMap('listened', { id: 5, lang: 'en', number: '63-0317' });
+}
+
+/** Every row of every table of the app database, for "nothing changed". */
+async function dump(): Promise<Record<string, unknown[]>> {
+  const db = await fx.sql().createDatabase();
+  const tables = await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+  const out: Record<string, unknown[]> = {};
+  for (const { name } of tables) out[String(name)] = await db.rawQuery(`SELECT * FROM "${String(name)}" ORDER BY rowid`);
+  return out;
+}
+
+/** Why the last download failed, as its log line says. */
+const refusal = () => fx.logs.filter((l) => l.startsWith('User data download failed: ')).join('\n');
+
+/** Makes the stand-in answer the next download with this `data`. */
+const answerDownload = (data: unknown) => fx.server.setFaults({ service: GET_SERVICE, data });
+
+describe('the upload', () => {
+  it.each([
+    { stored: String(T), at: T + 599_999, sent: false },
+    { stored: String(T), at: T + 600_000, sent: true },
+    { stored: String(T), at: T - 1, sent: false }, // the clock was set back
+    { stored: String(T), at: T + 599_999 - 10, sent: false },
+    { stored: '000', at: T, sent: true },
+    { stored: '12abc', at: 700_000, sent: true }, // read as 0, not as 12
+    { stored: null, at: T, sent: true },
+  ])('last upload $stored, now $at: sent $sent', async ({ stored, at, sent }) => {
+    if (stored !== null) await setPref(PrefKeys.listenTransferDate, stored);
+    const result = await sendData({ now: () => at });
+    expect(result.outcome).toBe(sent ? 'sent' : 'refused');
+    expect(requests(SAVE_SERVICE)).toHaveLength(sent ? 1 : 0);
+    expect((await prefs()).date).toBe(sent ? String(at) : stored);
+  });
+
+  it.each([
+    ['12abc', 0],
+    ['000', 0],
+    ['-5', 0],
+    ['1.5', 0],
+    [' 12', 0],
+    ['1700000000000', 1700000000000],
+  ])('reads the stored time %j strictly as digits', (stored, value) => {
+    expect(lastUploadTime(stored)).toBe(value);
+  });
+
+  it.each([
+    ['an empty data object', { service: SAVE_SERVICE, data: {} }, 'error404'],
+    ['a null id', { service: SAVE_SERVICE, data: { id: null } }, 'error404'],
+    ['a number id', { service: SAVE_SERVICE, data: { id: 5 } }, 'error'],
+    ['status 500', { service: SAVE_SERVICE, status: 500 }, 'error'],
+    ['an answer that is not JSON', { service: SAVE_SERVICE, malformedJson: true }, 'error'],
+    ['no data member', { service: SAVE_SERVICE, omitData: true }, 'error'],
+  ])('%s shows %s and starts no wait', async (_, fault, shown) => {
+    await setPref(PrefKeys.listenTransfer, 'nothing');
+    await setPref(PrefKeys.listenTransferDate, '000');
+    fx.server.setFaults(fault);
+    expect(await sendData({ now: () => T })).toEqual({ outcome: 'sent', shownCode: shown });
+    expect(await prefs()).toEqual({ code: 'nothing', date: '000' });
+  });
+
+  it('sends the golden document with a fresh user id, then stores the code and the start time', async () => {
+    await seed();
+    let body: { userid: string; list: string } | null = null;
+    setFetch(async (input, init) => {
+      if (String(input).includes(SAVE_SERVICE)) body = JSON.parse(String(init?.body));
+      return fetch(input, init);
+    });
+    const result = await sendData({ now: () => T, random: () => 0.42429 });
+    expect(body!.userid).toBe(`4242${T}`);
+    expect(body!.list).toBe(
+      '[' +
+        '{"tableType":"played","data":{"id":3,"category":"message-zh","number":"65-0718","title":"信心","artist":"A","album":"1965","license":"台北","artUri":null,"url":"http://h/a.mp3","hymnPic":"","hymnMdUrl":"","lyric1":"http://h/a.lrc","lyric2":""}},' +
+        '{"tableType":"collect","data":{"id":8,"category":"hymn","number":"12","title":"赞美","artist":null,"album":null,"license":null,"artUri":null,"url":"http://h/h.mp3","hymnPic":null,"hymnMdUrl":null,"lyric1":null,"lyric2":null}},' +
+        '{"tableType":"playlist","data":{"id":1,"playlist":"主日"}},' +
+        '{"tableType":"plDetail","data":{"id":2,"category":"message-en","playlist":"主日","number":"63-0317","title":"Faith","artist":null,"album":null,"license":null,"artUri":null,"url":null,"hymnPic":null,"hymnMdUrl":null,"lyric1":null,"lyric2":null}},' +
+        '{"tableType":"listened","data":{"id":5,"lang":"en","number":"63-0317"}}' +
+        ']',
+    );
+    expect(result.outcome === 'sent' && /^[0-9]{6}$/.test(result.shownCode)).toBe(true);
+    expect(await prefs()).toEqual({ code: result.outcome === 'sent' ? result.shownCode : '', date: String(T) });
+    // A second upload right away is refused.
+    expect(await sendData({ now: () => T + 1000 })).toEqual({ outcome: 'refused' });
+  });
+});
+
+describe('the download', () => {
+  it('restores an upload on an emptied phone as it was, ids of the app tables included', async () => {
+    await seed();
+    const before = await dump();
+    const sent = await sendData({ now: () => T });
+    for (const t of ['played', 'collect', 'playlist', 'plDetail', 'listened'] as const) await fx.sql().deleteAll(t);
+    await fx.sql().insertByMap('collect', { id: 99, number: 'local only' });
+    expect(await downloadData(`  ${sent.outcome === 'sent' ? sent.shownCode : ''} `)).toBe('completed');
+    expect(await dump()).toEqual(before);
+    // The code went out trimmed.
+    expect(requests(GET_SERVICE)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a blank code', '   ', null, 0],
+    ['an answer without a list', '123456', {}, 1],
+    ['a null list', '123456', { list: null }, 1],
+  ])('%s fails and changes nothing', async (_, code, data, asked) => {
+    await seed();
+    const before = await dump();
+    if (data) answerDownload(data);
+    expect(await downloadData(code)).toBe('failed');
+    expect(requests(GET_SERVICE)).toHaveLength(asked);
+    expect(await dump()).toEqual(before);
+  });
+
+  it('empties a table the document has no rows of, and gives a mark without a language "zh"', async () => {
+    await seed();
+    answerDownload({ list: JSON.stringify([{ tableType: 'listened', data: { number: '60-0101' } }, { tableType: 'playlist', data: { id: 4, playlist: 'p' } }]) });
+    expect(await downloadData('1')).toBe('completed');
+    const after = await dump();
+    expect(after.collect).toEqual([]);
+    expect(after.played).toEqual([]);
+    expect(after.listened).toEqual([{ id: 1, lang: 'zh', number: '60-0101' }]);
+    expect(after.playlist).toEqual([{ id: 4, playlist: 'p' }]);
+  });
+
+  it('skips an item of an unknown table with a log line and restores the others', async () => {
+    answerDownload({ list: JSON.stringify([{ tableType: 'secrets', data: { x: 1 } }, { tableType: 'collect', data: { id: 2, number: '7' } }]) });
+    expect(await downloadData('1')).toBe('completed');
+    expect(fx.logs).toContain('未知表类型: secrets，跳过该数据');
+    expect((await dump()).collect).toMatchObject([{ id: 2, number: '7' }]);
+  });
+
+  it.each([
+    ['an unknown column', [{ tableType: 'played', data: { id: 1, colour: 'red' } }]],
+    ['a key that is SQL', [{ tableType: 'played', data: { id: 1, 'x"; DROP TABLE played; --': 'a' } }]],
+    ['a text id', [{ tableType: 'collect', data: { id: '1' } }]],
+    ['a fractional id', [{ tableType: 'collect', data: { id: 1.5 } }]],
+    ['an id beyond safe integers', [{ tableType: 'collect', data: { id: 2 ** 60 } }]],
+    ['a boolean text', [{ tableType: 'collect', data: { title: true } }]],
+    ['an object value', [{ tableType: 'listened', data: { number: { $gt: '' } } }]],
+    ['an array value', [{ tableType: 'playlist', data: { playlist: ['a'] } }]],
+    ['an item that is not an object', [1]],
+    ['an item without data', [{ tableType: 'played' }]],
+    ['a table type that is not text', [{ tableType: 5, data: {} }]],
+    ['annotation items this app does not keep', [{ tableType: 'collect', data: { id: 3 } }, { tableType: 'readBookmark', data: { title: 't' } }]],
+  ])('a document with %s fails and changes nothing', async (_, items) => {
+    await seed();
+    const before = await dump();
+    // Valid rows before the bad one must not be written either.
+    answerDownload({ list: JSON.stringify([{ tableType: 'played', data: { id: 50, title: 'new' } }, ...items]) });
+    expect(await downloadData('1')).toBe('failed');
+    expect(await dump()).toEqual(before);
+    expect(refusal()).toMatch(/TransferRefused/);
+  });
+
+  it.each([
+    ['not an array', '{"tableType":"played","data":{"id":1}}'],
+    ['truncated JSON', '[{"tableType":"played","data":{"id":1}},{"tableType":"coll'],
+    ['a list that is not text', ['played']],
+    ['only blanks and commas', ',,,'],
+    ['only dropped numbers', '00-1,25-2,,'],
+    ['text that only looks old', '12,65-0718 ,13'],
+    ['text that only looks old', "1','2"],
+    ['an old list behind a blank', ' [1,2]'],
+  ])('a list that is %s fails and changes nothing', async (_, list) => {
+    await seed();
+    const before = await dump();
+    answerDownload({ list });
+    expect(await downloadData('1')).toBe('failed');
+    expect(await dump()).toEqual(before);
+    expect(refusal()).toMatch(/TransferRefused/);
+  });
+
+  it('refuses a list over 32 MiB before decoding it, and takes one just under it', async () => {
+    await seed();
+    const before = await dump();
+    const item = (title: string) => `{"tableType":"collect","data":{"id":1,"title":"${title}"}}`;
+    const pad = (bytes: number) => 'x'.repeat(bytes - item('').length - 2);
+    answerDownload({ list: `[${item(pad(32 * 1024 * 1024 + 1))}]` });
+    expect(await downloadData('1')).toBe('failed');
+    expect(await dump()).toEqual(before);
+    expect(refusal()).toMatch(/larger than 32 MiB/);
+    answerDownload({ list: `[${item(pad(32 * 1024 * 1024))}]` });
+    expect(await downloadData('1')).toBe('completed');
+    expect((await dump()).collect).toHaveLength(1);
+  }, 60_000);
+
+  it('rolls back every table when an insert fails part way', async () => {
+    await seed();
+    const before = await dump();
+    const db = await fx.sql().createDatabase();
+    await db.execute("CREATE TRIGGER no_marks BEFORE INSERT ON listened BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    answerDownload({ list: JSON.stringify([{ tableType: 'played', data: { id: 9 } }, { tableType: 'listened', data: { number: '1' } }]) });
+    expect(await downloadData('1')).toBe('failed');
+    expect(await dump()).toEqual(before);
+    expect(refusal()).toMatch(/refused/);
+  });
+
+  it.each([
+    ['empty and dropped pieces', '65-0718,,00-0101,25-0303,A-1,', ['65-0718', 'A-1']],
+    ['one number', '65-0718', ['65-0718']],
+    ['a repeated number', '1,1', ['1']],
+  ])('takes the older format with %s: only the marks change, of both languages', async (_, list, numbers) => {
+    await seed();
+    await fx.sql().insertByMap('listened', { lang: 'zh', number: 'old-zh' });
+    const before = await dump();
+    answerDownload({ list });
+    expect(await downloadData('1')).toBe('completed');
+    const after = await dump();
+    expect(after.listened.map((r) => (r as { lang: string; number: string }).lang + ':' + (r as { number: string }).number)).toEqual(numbers.map((n) => `zh:${n}`));
+    expect({ ...after, listened: [] }).toEqual({ ...before, listened: [] });
+  });
+});
