@@ -120,7 +120,7 @@ export const router: readonly AppRoute[] = [
   { path: RoutePaths.playHymn, transition: 'fade', page: placeholder((s) => s.Playing) },
   { path: RoutePaths.hymnAlbumDetail, name: 'hymnAlbumDetail', transition: 'fade', page: placeholder((_, p) => p.albumId) },
   { path: RoutePaths.playbackHistory, name: 'playbackHistory', transition: 'fade', page: History },
-  { path: RoutePaths.dataSync, name: 'dataSync', transition: 'fade', page: placeholder((s) => s.dataSync) },
+  { path: RoutePaths.dataSync, name: 'dataSync', transition: 'fade', page: lazyPage(() => import('../view/settings/data_sync_page'), (m) => m.DataSync) },
   // The chat pages bring the markdown renderer in their own chunks.
   { path: RoutePaths.aiChat, name: 'ai_chat', transition: 'fade', page: lazyPage(() => import('../features/ai_chat/pages/chat_page'), (m) => m.ChatPage) },
   { path: RoutePaths.aiLogin, name: 'ai-login', transition: 'fade', page: lazyPage(() => import('../features/ai_chat/pages/ai_login_page'), (m) => m.AiLoginPage) },

@@ -46,5 +46,7 @@ export const covers: DataKind = {
     });
     ALBUMS.forEach((a, i) => out.put(`media/img/hymn-album-${i + 1}.png`, coverPicture(a.colour, Prng.derive(seed, `album-${i}`).int(1, 1e9), 'bars'), TYPE.png));
     out.put('media/img/bible-cover.png', coverPicture([120, 40, 40], 1, 'cross'), TYPE.png);
+    // The about page's picture, at the path the app asks the file host for (PNG bytes: browsers go by the content).
+    out.put('player/img/wechat.jpg', coverPicture([40, 120, 90], 2, 'rings'), TYPE.png);
   },
 };
