@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { messages as en } from '../app/src/generated/intl/messages_en';
 import { messages as zh } from '../app/src/generated/intl/messages_zh';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { catalogueUrl, expect, openApp, sql, test, useCatalogueScope } from './fixtures';
 
 const APP_DB = 'sorvane_db_2.0.0.db';
@@ -28,7 +29,7 @@ async function openMyTab(page: Page) {
 /** Opens a page from the settings list by the entry's title and waits for its title bar. */
 async function openEntry(page: Page, entry: string, title = entry) {
   await page.locator('.sv-settings-tab ion-item', { hasText: entry }).tap();
-  await expect(shownPage(page).locator('ion-title')).toHaveText(title);
+  await expect(shownPage(page).and(page.locator('.sv-settings-page')).locator('ion-title')).toHaveText(title);
 }
 
 /** Taps the back arrow and waits until the page has gone (a leaving page is still "shown" while it fades). */
@@ -198,6 +199,31 @@ test.describe('settings pages', () => {
     await expect(dialog).toHaveCount(0);
     await expect(shownPage(page).locator('ion-title')).toHaveText(zh.Cache);
   });
+});
+
+test.describe('accessibility of the settings', () => {
+  const push = (page: Page, path: string) => page.evaluate((p) => (window as unknown as { __sorvane: { ui: { push(p: string): void } } }).__sorvane.ui.push(p), path);
+  const paths = ['/dataSync', '/listened', '/listenedTransfer', '/sourceSelection', '/audiobook', '/cache', '/aboutApp', '/usageTips', '/appSetting', '/themeModeSetting', '/languageSetting', '/version'];
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`the list, every page and the confirmation have no serious violation (${scheme})`, async ({ page }) => {
+      test.setTimeout(90_000);
+      await page.emulateMedia({ colorScheme: scheme });
+      await openMyTab(page);
+      await expectNoSeriousA11yViolations(page);
+      for (const path of paths) {
+        await push(page, path);
+        await expect.poll(() => page.evaluate(() => location.pathname)).toBe(path);
+        await expect(shownPage(page).locator('ion-content')).toBeVisible();
+        await expectNoSeriousA11yViolations(page);
+        await back(page);
+      }
+      await push(page, '/cache');
+      await shownPage(page).locator('.sv-cache-clear').tap();
+      await expect(page.locator('ion-modal.sv-dialog')).toBeVisible();
+      await expectNoSeriousA11yViolations(page);
+    });
+  }
 });
 
 test.describe('audio source', () => {

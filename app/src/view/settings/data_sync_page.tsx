@@ -12,8 +12,9 @@ import { downloadData, sendData } from './user_data_transfer';
 // Fixed texts: the clipboard refused the code.
 const COPY_FAILED = { zh: '复制失败', en: 'Copy failed' };
 
+/** Stands in a button's text while it works; the button keeps its name. */
 function Busy() {
-  return <IonSpinner name="circular" className="sv-sync-spinner" aria-label="busy" />;
+  return <IonSpinner name="circular" className="sv-sync-spinner" aria-hidden="true" />;
 }
 
 export function DataSync() {
@@ -80,14 +81,14 @@ export function DataSync() {
   return (
     <SettingsPageFrame title={s.dataSync}>
       <IonCard className="sv-sync-card sv-sync-upload">
-        <IonButton className="sv-sync-upload-button" disabled={uploading} onClick={() => void upload()}>
+        <IonButton className="sv-sync-upload-button" disabled={uploading} aria-label={s.UploadData} aria-busy={uploading} onClick={() => void upload()}>
           {uploading ? <Busy /> : s.UploadData}
         </IonButton>
         <div className="sv-sync-divider" />
         <div className="sv-sync-code-row">
           <span className="sv-sync-code">{shownCode}</span>
           <IonButton fill="clear" className="sv-sync-copy" aria-label={s.Copy} onClick={() => void copy()}>
-            <IonIcon slot="icon-only" icon={copyOutline} />
+            <IonIcon slot="icon-only" icon={copyOutline} aria-hidden="true" />
           </IonButton>
         </div>
       </IonCard>
@@ -103,7 +104,7 @@ export function DataSync() {
         >
           <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
         </IonInput>
-        <IonButton className="sv-sync-download-button" disabled={downloading} onClick={() => void download()}>
+        <IonButton className="sv-sync-download-button" disabled={downloading} aria-label={s.DData} aria-busy={downloading} onClick={() => void download()}>
           {downloading ? <Busy /> : s.DData}
         </IonButton>
       </IonCard>

@@ -1,7 +1,7 @@
 // The listened statistics: the marks of the current sermon language, in total and per year.
 import { IonCard, IonIcon, IonItem, IonLabel, IonList, IonProgressBar } from '@ionic/react';
 import { settingsOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useS } from '../../generated/l10n';
 import { pushRoute } from '../../route/route_navigator';
 import { RoutePaths } from '../../route/route_paths';
@@ -10,10 +10,11 @@ import { ListenedStats, type ListenedStatsState } from './listened_stats';
 import { SettingsPageFrame } from './settings_frame';
 
 function CountCard({ label, listened, total, className }: { label: string; listened: number; total: number; className?: string }) {
+  const figuresId = useId();
   return (
     <IonCard className={['sv-listened-card', className].filter(Boolean).join(' ')}>
-      <div className="sv-listened-figures">{`${label} ${listened}/${total}`}</div>
-      <IonProgressBar value={barFill(listened, total)} />
+      <div className="sv-listened-figures" id={figuresId}>{`${label} ${listened}/${total}`}</div>
+      <IonProgressBar value={barFill(listened, total)} aria-labelledby={figuresId} />
     </IonCard>
   );
 }

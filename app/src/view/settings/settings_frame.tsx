@@ -1,11 +1,12 @@
 // The pieces every settings page is made of: the page frame with its centred
 // title, check-mark rows, switch rows, the confirmation dialog, and the
 // "still shown" flag that late answers look at.
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { S } from '../../generated/l10n';
 import { DialogFrame, showGuardedDialog } from '../../widget/modal_pop_guard';
+import { AppBackButton } from '../../widget/toolkit_controls';
 import './settings.css';
 
 /** A routed settings page: back arrow, centred title (none for the version page), scrolling body. */
@@ -15,7 +16,7 @@ export function SettingsPageFrame({ title, className, children }: { title?: stri
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <AppBackButton defaultHref="/" />
           </IonButtons>
           {title !== undefined && <IonTitle className="sv-settings-title">{title}</IonTitle>}
           {/* Balances the back arrow, so the title sits in the middle of the bar. */}
@@ -44,22 +45,17 @@ export function useShown(): { readonly current: boolean } {
 /** A row with a check mark at the end while it is the chosen one. */
 export function CheckRow({ checked, onTap, children, lines }: { checked: boolean; onTap: () => void; children: ReactNode; lines?: 'full' | 'inset' | 'none' }) {
   return (
-    <IonItem button detail={false} lines={lines} onClick={onTap} aria-checked={checked} role="menuitemradio">
+    <IonItem button detail={false} lines={lines} onClick={onTap}>
       <IonLabel>{children}</IonLabel>
       {checked && <IonIcon slot="end" color="primary" icon={checkmark} aria-hidden="true" />}
     </IonItem>
   );
 }
 
-/** The grey second line of a row, one line, cut with an ellipsis. */
-export function RowSubtitle({ children }: { children: ReactNode }) {
-  return <p className="sv-settings-subtitle">{children}</p>;
-}
-
 /**
- * A row with a switch at the end. Tapping the row and tapping the switch both
- * call `onToggle` once; the switch always shows `checked` (the page's flag),
- * never a position of its own.
+ * A row with a switch at the end. With `rowTaps` the whole row is the switch:
+ * a tap on its text, its edge or the switch itself toggles once. The switch
+ * always shows `checked` (the page's flag), never a position of its own.
  */
 export function SwitchRow({
   checked,
@@ -71,7 +67,7 @@ export function SwitchRow({
 }: {
   checked: boolean;
   onToggle: (next: boolean) => void;
-  title: ReactNode;
+  title: string;
   subtitle?: ReactNode;
   /** false: a tap on the row outside the switch does nothing. */
   rowTaps?: boolean;
@@ -79,33 +75,33 @@ export function SwitchRow({
 }) {
   const shown = useRef(checked);
   shown.current = checked;
-  return (
-    <IonItem
-      className={className}
-      button={rowTaps}
-      detail={false}
-      onClick={rowTaps ? () => onToggle(!shown.current) : undefined}
-      // The item hands taps on its own padding to the switch; a row that does
-      // not react keeps them from getting there.
-      onClickCapture={rowTaps ? undefined : (e) => void (!(e.target as Element).closest('ion-toggle') && e.stopPropagation())}
+  const text = (
+    <div className="sv-settings-row-text">
+      <h2 className="sv-settings-row-title">{title}</h2>
+      {subtitle !== undefined && <p className="sv-settings-subtitle">{subtitle}</p>}
+    </div>
+  );
+  const toggle = (
+    <IonToggle
+      slot={rowTaps ? undefined : 'end'}
+      justify="space-between"
+      checked={checked}
+      aria-label={rowTaps ? undefined : title}
+      onIonChange={(e) => {
+        // Back to the flag at once: what the switch shows next is what the page decides.
+        e.target.checked = shown.current;
+        onToggle(!shown.current);
+      }}
     >
-      <IonLabel>
-        <h2 className="sv-settings-row-title">{title}</h2>
-        {subtitle !== undefined && <RowSubtitle>{subtitle}</RowSubtitle>}
-      </IonLabel>
-      <IonToggle
-        slot="end"
-        checked={checked}
-        aria-label={typeof title === 'string' ? title : undefined}
-        // The tap belongs to the switch alone; the row must not run it a second time.
-        onClick={(e) => e.stopPropagation()}
-        onIonChange={(e) => {
-          e.stopPropagation();
-          // Back to the flag at once: what the switch shows next is what the page decides.
-          e.target.checked = shown.current;
-          onToggle(!shown.current);
-        }}
-      />
+      {rowTaps ? text : undefined}
+    </IonToggle>
+  );
+  if (rowTaps) return <IonItem className={className}>{toggle}</IonItem>;
+  return (
+    // The item hands taps on its own padding to the switch; this row keeps them from getting there.
+    <IonItem className={className} onClickCapture={(e) => void (!(e.target as Element).closest('ion-toggle') && e.stopPropagation())}>
+      <IonLabel>{text}</IonLabel>
+      {toggle}
     </IonItem>
   );
 }

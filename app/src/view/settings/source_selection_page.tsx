@@ -1,12 +1,12 @@
 // The audio source page: the Chinese or the English sermon catalogue.
-import { IonItem, IonLabel, IonList, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { getPref, PrefKeys } from '../../common/preferences';
 import { S, useS } from '../../generated/l10n';
 import { useValue } from '../../platform/react_state';
 import { showSnackbar } from '../../widget/snackbar';
 import { chooseSource, sourceReloading } from './source_change';
-import { RowSubtitle, SettingsPageFrame, useShown } from './settings_frame';
+import { SettingsPageFrame, useShown } from './settings_frame';
 
 const CHOICES = [
   { value: '32k', title: 'CStandard', subtitle: 'SKbps' },
@@ -44,28 +44,29 @@ export function SourceSelection() {
 
   return (
     <SettingsPageFrame title={s.source}>
-      <IonList className="sv-settings-list">
-        <IonRadioGroup
-          value={selected}
-          onIonChange={(e) => {
-            const value = String(e.detail.value ?? '');
-            // The group shows the page's choice until the catalogue has answered.
-            e.target.value = selectedRef.current;
-            choose(value);
-          }}
-        >
+      <IonRadioGroup
+        value={selected}
+        onIonChange={(e) => {
+          const value = String(e.detail.value ?? '');
+          // The group shows the page's choice until the catalogue has answered.
+          e.target.value = selectedRef.current;
+          choose(value);
+        }}
+      >
+        {/* Not a list: in a radio group the items are radios, not list items. */}
+        <div className="sv-settings-list">
           {CHOICES.map((c, i) => (
             <IonItem key={c.value} lines={i === CHOICES.length - 1 ? 'none' : 'full'} disabled={reloading} className="sv-source-row">
               <IonRadio value={c.value} disabled={reloading} justify="space-between" labelPlacement="start">
-                <IonLabel>
+                <div className="sv-settings-row-text">
                   <h2 className="sv-settings-row-title">{s[c.title]}</h2>
-                  <RowSubtitle>{s[c.subtitle]}</RowSubtitle>
-                </IonLabel>
+                  <p className="sv-settings-subtitle">{s[c.subtitle]}</p>
+                </div>
               </IonRadio>
             </IonItem>
           ))}
-        </IonRadioGroup>
-      </IonList>
+        </div>
+      </IonRadioGroup>
     </SettingsPageFrame>
   );
 }
