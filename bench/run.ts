@@ -15,6 +15,7 @@ const benches: Array<[string, string, () => Promise<{ run(): Promise<BenchLine[]
   ['sermon search', 'sermon_search', () => import('./sermon_search')],
   ['sermon list search', 'message_search', () => import('./message_search')],
   ['AI chat', 'ai_chat', () => import('./ai_chat')],
+  ['settings and the user-data transfer', 'settings', () => import('./settings')],
 ];
 
 const only = process.argv.slice(2);
