@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build, type Rolldown } from 'vite';
 import { getIt } from '../app/src/common/get_it';
+import { UserAnnotationDb } from '../app/src/features/read/data/user_annotation_db';
 import { APP_TABLES, CREATE_STATEMENTS, SqlManager } from '../app/src/db_helpers/sql_manager';
 import { loadSqlite } from '../app/src/platform/db/node_backend';
 import { installNodePlatform } from '../app/src/platform/testing/node_platform';
@@ -41,6 +42,7 @@ async function restoreBench(): Promise<BenchLine> {
     getIt.reset();
     getIt.registerLazySingleton(SqlManager, () => new SqlManager());
     SqlManager.forgetConnection();
+    UserAnnotationDb.forgetConnection();
     await getIt.get(SqlManager).createDatabase();
 
     const tables: Table[] = APP_TRANSFER_TABLES.map((t) => ({
@@ -50,7 +52,7 @@ async function restoreBench(): Promise<BenchLine> {
     }));
     const store = annotationTransferStore();
     const annotationSchema: string[] = [];
-    if (store) {
+    {
       const db = await store.open();
       for (const [key, table] of ANNOTATION_KEYS) {
         const info = await db.rawQuery(`PRAGMA table_info("${table}")`);
@@ -73,12 +75,10 @@ async function restoreBench(): Promise<BenchLine> {
     const sqlite3 = await loadSqlite();
     const raw = new sqlite3.oo1.DB('/raw-app.db', 'c');
     for (const sql of CREATE_STATEMENTS) raw.exec(sql);
-    if (store) {
-      const user = new sqlite3.oo1.DB('/raw-user.db', 'c');
-      for (const sql of annotationSchema) user.exec(sql);
-      user.close();
-      raw.exec("ATTACH DATABASE '/raw-user.db' AS u");
-    }
+    const user = new sqlite3.oo1.DB('/raw-user.db', 'c');
+    for (const sql of annotationSchema) user.exec(sql);
+    user.close();
+    raw.exec("ATTACH DATABASE '/raw-user.db' AS u");
     const baseline = await median(5, async () => {
       const doc = JSON.parse(text) as typeof items;
       raw.exec('BEGIN IMMEDIATE');
@@ -106,6 +106,7 @@ async function restoreBench(): Promise<BenchLine> {
     };
   } finally {
     SqlManager.forgetConnection();
+    UserAnnotationDb.forgetConnection();
     await platform.dispose();
   }
 }

@@ -6,6 +6,7 @@ import { catalogueUrl, expect, openApp, sql, test, useCatalogueScope } from './f
 
 const APP_DB = 'sorvane_db_2.0.0.db';
 const LIST_TABLES = ['played', 'collect', 'playlist', 'plDetail', 'listened'] as const;
+const ANNOTATION_TABLES = ['bookmarks', 'highlights', 'reading_history', 'bible_bookmarks', 'bible_highlights', 'bible_reading_history'] as const;
 
 /** The page the user sees: the routed page that is neither hidden nor leaving. */
 const shownPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
@@ -314,9 +315,17 @@ test.describe('data transfer between two phones', () => {
     await openEntry(page, zh.dataSync);
   }
 
+  const annotationSql = (page: Page, query: string, args: unknown[] = []) =>
+    page.evaluate(
+      ([q, a]) => (window as unknown as { __sorvane: { annotations: { sql(q: string, a: unknown[]): Promise<Record<string, unknown>[]> } } }).__sorvane.annotations.sql(q, a),
+      [query, args] as const,
+    );
+
+  /** The five lists as stored, and the annotations without their ids (a restore gives them new ones). */
   async function lists(page: Page): Promise<Record<string, unknown[]>> {
     const out: Record<string, unknown[]> = {};
     for (const t of LIST_TABLES) out[t] = await sql(page, APP_DB, `SELECT * FROM ${t} ORDER BY id`);
+    for (const t of ANNOTATION_TABLES) out[t] = (await annotationSql(page, `SELECT * FROM ${t} ORDER BY rowid`)).map(({ id: _, ...rest }) => rest);
     return out;
   }
 
@@ -326,6 +335,8 @@ test.describe('data transfer between two phones', () => {
     await write(page, "INSERT INTO playlist (id, playlist) VALUES (2, ?)", [`${tag} 主日`]);
     await write(page, "INSERT INTO plDetail (id, category, playlist, number) VALUES (4, 'message-en', ?, '63-0317')", [`${tag} 主日`]);
     await write(page, "INSERT INTO listened (id, lang, number) VALUES (9, 'en', ?)", [`${tag}-2`]);
+    await annotationSql(page, "INSERT INTO bookmarks (lang, date_code, block_number, segment_id, title, created_at) VALUES ('zh', ?, 2, 0, '信心', 5)", [`${tag}-3`]);
+    await annotationSql(page, "INSERT INTO bible_reading_history VALUES ('kjv', 'John', 3, ?)", [tag === 'A' ? 1 : 2]);
   }
 
   test('A uploads, B restores it; a hostile document and the older list behave', async ({ page, browser }) => {
@@ -384,7 +395,7 @@ test.describe('data transfer between two phones', () => {
     expect(await lists(b)).toEqual(fromA);
 
     // The older list replaces only the marks.
-    await b.unroute((url) => url.searchParams.get('s') === 'Message.Listened.Get');
+    await b.unrouteAll();
     await answerWith('65-0718,,00-0101,A-2');
     await b.locator('.sv-sync-download-button').tap();
     await dialog.locator('.sv-settings-confirm').tap();
@@ -395,6 +406,14 @@ test.describe('data transfer between two phones', () => {
       { id: 2, lang: 'zh', number: 'A-2' },
     ]);
     expect({ ...after, listened: [] }).toEqual({ ...fromA, listened: [] });
+
+    // An annotation table that refuses a row leaves both databases as they were.
+    await annotationSql(b, "CREATE TRIGGER refuse BEFORE INSERT ON bible_reading_history BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    await b.unrouteAll();
+    await b.locator('.sv-sync-download-button').tap();
+    await dialog.locator('.sv-settings-confirm').tap();
+    await expect(snackbar(b)).toHaveText(zh.DFailed);
+    expect(await lists(b)).toEqual(after);
     await b.context().close();
   });
 });

@@ -1,6 +1,7 @@
 // How the transfer reaches the annotation database: its file (attached to
 // the app connection for the restore), its own connection (held while the
 // restore writes the file) and the columns of its six tables.
+import { ANNOTATION_TABLE_COLUMNS, UserAnnotationDb } from '../../features/read/data/user_annotation_db';
 import type { Database } from '../../platform/db/database';
 import type { AnnotationTableName } from './transfer_document';
 
@@ -12,7 +13,13 @@ export interface AnnotationTransferStore {
   columns(table: AnnotationTableName): readonly string[];
 }
 
-/** None while the app keeps no annotations: documents that carry them are refused. */
-export function annotationTransferStore(): AnnotationTransferStore | null {
-  return null;
+const userAnnotations: AnnotationTransferStore = {
+  fileName: UserAnnotationDb.fileName,
+  open: () => UserAnnotationDb.instance,
+  columns: (table) => ANNOTATION_TABLE_COLUMNS[table],
+};
+
+/** The user annotation database, as the transfer uses it. */
+export function annotationTransferStore(): AnnotationTransferStore {
+  return userAnnotations;
 }

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PrefKeys, setPref } from '../../common/preferences';
+import { UserAnnotationDb } from '../../features/read/data/user_annotation_db';
 import { setFetch } from '../../platform/http';
-import { downloadData, GET_SERVICE, lastUploadTime, SAVE_SERVICE, sendData } from './user_data_transfer';
+import { buildTransferDocument, downloadData, GET_SERVICE, lastUploadTime, SAVE_SERVICE, sendData } from './user_data_transfer';
 import { useSettingsFixture } from './testing/settings_fixture';
 
 const fx = useSettingsFixture();
@@ -22,8 +23,39 @@ async function seed() {
   await s.insertByMap('listened', { id: 5, lang: 'en', number: '63-0317' });
 }
 
-/** Every row of every table of the app database, for "nothing changed". */
+async function seedBoth() {
+  await seed();
+  await seedAnnotations();
+}
+
+/** One row in each of the six annotation tables. */
+async function seedAnnotations() {
+  const db = await UserAnnotationDb.instance;
+  await db.execute("INSERT INTO bookmarks (id, lang, date_code, block_number, segment_id, title, note, created_at) VALUES (11, 'zh', '19650718', 3, 1000002, '信心', NULL, 1700000000001)");
+  await db.execute("INSERT INTO highlights (id, lang, date_code, start_block, start_segment, end_block, end_segment, color_id, created_at) VALUES (12, 'en', '19630317', 1, 0, 2, 1000001, 3, 1700000000002)");
+  await db.execute("INSERT INTO reading_history VALUES ('zh', '19650718', 4, 0, 1700000000003, 65000)");
+  await db.execute("INSERT INTO bible_bookmarks (id, version, book_name, chapter, verse, title, note, created_at) VALUES (13, 'kjv', 'John', 3, 16, 'For God', 'n', 1700000000004)");
+  await db.execute("INSERT INTO bible_highlights (id, version, book_name, chapter, start_verse, end_verse, color_id, created_at) VALUES (14, 'ckjv', '约翰福音', 3, 16, 17, 2, 1700000000005)");
+  await db.execute("INSERT INTO bible_reading_history VALUES ('ckjv', '约翰福音', 3, 1700000000006)");
+}
+
+/** Every row of the six annotation tables, ids left out where `withoutIds`. */
+async function annotationDump(withoutIds = false): Promise<Record<string, unknown[]>> {
+  const db = await UserAnnotationDb.instance;
+  const out: Record<string, unknown[]> = {};
+  for (const t of UserAnnotationDb.tables) {
+    const rows = await db.rawQuery(`SELECT * FROM ${t} ORDER BY rowid`);
+    out[t] = withoutIds ? rows.map(({ id: _, ...rest }) => rest) : rows;
+  }
+  return out;
+}
+
+/** Every row of every table of both databases, for "nothing changed". */
 async function dump(): Promise<Record<string, unknown[]>> {
+  return { ...(await appDump()), ...(await annotationDump()) };
+}
+
+async function appDump(): Promise<Record<string, unknown[]>> {
   const db = await fx.sql().createDatabase();
   const tables = await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
   const out: Record<string, unknown[]> = {};
@@ -103,19 +135,78 @@ describe('the upload', () => {
     // A second upload right away is refused.
     expect(await sendData({ now: () => T + 1000 })).toEqual({ outcome: 'refused' });
   });
+
+  it('sends the annotation rows after the app rows, every column as stored, in the order of the key table', async () => {
+    await seedAnnotations();
+    await fx.sql().insertByMap('listened', { id: 1, lang: 'zh', number: '1' });
+    const items = (await buildTransferDocument()).map((i) => JSON.stringify(i.toJson()));
+    expect(items).toEqual([
+      '{"tableType":"listened","data":{"id":1,"lang":"zh","number":"1"}}',
+      '{"tableType":"readBookmark","data":{"id":11,"lang":"zh","date_code":"19650718","block_number":3,"segment_id":1000002,"title":"信心","note":null,"created_at":1700000000001}}',
+      '{"tableType":"readHighlight","data":{"id":12,"lang":"en","date_code":"19630317","start_block":1,"start_segment":0,"end_block":2,"end_segment":1000001,"color_id":3,"created_at":1700000000002}}',
+      '{"tableType":"readHistory","data":{"lang":"zh","date_code":"19650718","last_block":4,"last_segment":0,"last_read_at":1700000000003,"last_position_ms":65000}}',
+      '{"tableType":"bibleBookmark","data":{"id":13,"version":"kjv","book_name":"John","chapter":3,"verse":16,"title":"For God","note":"n","created_at":1700000000004}}',
+      '{"tableType":"bibleHighlight","data":{"id":14,"version":"ckjv","book_name":"约翰福音","chapter":3,"start_verse":16,"end_verse":17,"color_id":2,"created_at":1700000000005}}',
+      '{"tableType":"bibleHistory","data":{"version":"ckjv","book_name":"约翰福音","chapter":3,"last_read_at":1700000000006}}',
+    ]);
+  });
 });
 
 describe('the download', () => {
-  it('restores an upload on an emptied phone as it was, ids of the app tables included', async () => {
-    await seed();
-    const before = await dump();
+  it('restores an upload on an emptied phone: the app tables as they were, ids included; the annotations with new ids', async () => {
+    await seedBoth();
+    const apps = await appDump();
+    const annotations = await annotationDump(true);
     const sent = await sendData({ now: () => T });
     for (const t of ['played', 'collect', 'playlist', 'plDetail', 'listened'] as const) await fx.sql().deleteAll(t);
     await fx.sql().insertByMap('collect', { id: 99, number: 'local only' });
+    const own = await UserAnnotationDb.instance;
+    for (const t of UserAnnotationDb.tables) await own.execute(`DELETE FROM ${t}`);
+    await own.execute("INSERT INTO bible_reading_history VALUES ('kjv', 'Mark', 1, 5)");
     expect(await downloadData(`  ${sent.outcome === 'sent' ? sent.shownCode : ''} `)).toBe('completed');
-    expect(await dump()).toEqual(before);
-    // The code went out trimmed.
+    expect(await appDump()).toEqual(apps);
+    expect(await annotationDump(true)).toEqual(annotations);
+    expect((await annotationDump()).bookmarks).not.toMatchObject([{ id: 11 }]);
+    // The code went out trimmed, and the annotation database is detached again.
     expect(requests(GET_SERVICE)).toHaveLength(1);
+    expect((await (await fx.sql().createDatabase()).rawQuery('PRAGMA database_list')).map((d) => d.name)).toEqual(['main']);
+  });
+
+  it('holds the annotation connection while the restore writes its file', async () => {
+    await seedAnnotations();
+    const own = await UserAnnotationDb.instance;
+    answerDownload({ list: JSON.stringify([{ tableType: 'bibleHistory', data: { version: 'kjv', book_name: 'John', chapter: 1, last_read_at: 2 } }]) });
+    // As the file is attached, a write on the annotation connection is issued.
+    let write: Promise<void> | null = null;
+    fx.onOp = (req) => {
+      if (req.op === 'attach') write ??= own.execute("INSERT INTO bible_reading_history VALUES ('kjv', 'Acts', 2, 3)");
+    };
+    expect(await downloadData('1')).toBe('completed');
+    await write;
+    const order = fx.ops.map((o) => (o.op === 'run' ? o.sql.split(' ')[0] : o.op));
+    const wrote = fx.ops.findIndex((o) => o.op === 'run' && o.sql.includes("'Acts'"));
+    expect(wrote).toBeGreaterThan(order.lastIndexOf('detach'));
+    expect(order.lastIndexOf('detach')).toBeGreaterThan(order.lastIndexOf('COMMIT'));
+    expect((await annotationDump(true)).bible_reading_history).toEqual([
+      { version: 'kjv', book_name: 'John', chapter: 1, last_read_at: 2 },
+      { version: 'kjv', book_name: 'Acts', chapter: 2, last_read_at: 3 },
+    ]);
+  });
+
+  it('with one annotation item empties all six tables and fills them from the document, skipping rows a table refuses', async () => {
+    await seedAnnotations();
+    const bookmark = { lang: 'en', date_code: '19630317', block_number: 2, segment_id: 0, title: 'Faith', note: null, created_at: 9 };
+    answerDownload({
+      list: JSON.stringify([
+        { tableType: 'readBookmark', data: { id: 11, ...bookmark } },
+        // The same place again, and a bookmark without its title: both skipped.
+        { tableType: 'readBookmark', data: { ...bookmark, title: 'again' } },
+        { tableType: 'readBookmark', data: { lang: 'zh', date_code: '1', block_number: 1, segment_id: 0, created_at: 1 } },
+      ]),
+    });
+    expect(await downloadData('1')).toBe('completed');
+    const after = await annotationDump(true);
+    expect(after).toEqual({ bookmarks: [bookmark], highlights: [], reading_history: [], bible_bookmarks: [], bible_highlights: [], bible_reading_history: [] });
   });
 
   it.each([
@@ -123,7 +214,7 @@ describe('the download', () => {
     ['an answer without a list', '123456', {}, 1],
     ['a null list', '123456', { list: null }, 1],
   ])('%s fails and changes nothing', async (_, code, data, asked) => {
-    await seed();
+    await seedBoth();
     const before = await dump();
     if (data) answerDownload(data);
     expect(await downloadData(code)).toBe('failed');
@@ -140,6 +231,15 @@ describe('the download', () => {
     expect(after.played).toEqual([]);
     expect(after.listened).toEqual([{ id: 1, lang: 'zh', number: '60-0101' }]);
     expect(after.playlist).toEqual([{ id: 4, playlist: 'p' }]);
+  });
+
+  it('leaves the six annotation tables as they are when the document has no annotation item', async () => {
+    await seedBoth();
+    const annotations = await annotationDump();
+    answerDownload({ list: JSON.stringify([{ tableType: 'collect', data: { id: 4 } }]) });
+    expect(await downloadData('1')).toBe('completed');
+    expect(await annotationDump()).toEqual(annotations);
+    expect(fx.ops.some((o) => o.op === 'attach')).toBe(false);
   });
 
   it('skips an item of an unknown table with a log line and restores the others', async () => {
@@ -161,9 +261,10 @@ describe('the download', () => {
     ['an item that is not an object', [1]],
     ['an item without data', [{ tableType: 'played' }]],
     ['a table type that is not text', [{ tableType: 5, data: {} }]],
-    ['annotation items this app does not keep', [{ tableType: 'collect', data: { id: 3 } }, { tableType: 'readBookmark', data: { title: 't' } }]],
+    ['an unknown annotation column', [{ tableType: 'readBookmark', data: { lang: 'zh', date_code: '1', block_number: 1, segment_id: 0, title: 't', created_at: 1, colour: 2 } }]],
+    ['a text in an integer annotation column', [{ tableType: 'bibleHighlight', data: { version: 'kjv', book_name: 'John', chapter: 'three', start_verse: 1, end_verse: 2, color_id: 1, created_at: 1 } }]],
   ])('a document with %s fails and changes nothing', async (_, items) => {
-    await seed();
+    await seedBoth();
     const before = await dump();
     // Valid rows before the bad one must not be written either.
     answerDownload({ list: JSON.stringify([{ tableType: 'played', data: { id: 50, title: 'new' } }, ...items]) });
@@ -182,7 +283,7 @@ describe('the download', () => {
     ['text that only looks old', "1','2"],
     ['an old list behind a blank', ' [1,2]'],
   ])('a list that is %s fails and changes nothing', async (_, list) => {
-    await seed();
+    await seedBoth();
     const before = await dump();
     answerDownload({ list });
     expect(await downloadData('1')).toBe('failed');
@@ -191,7 +292,7 @@ describe('the download', () => {
   });
 
   it('refuses a list over 32 MiB before decoding it, and takes one just under it', async () => {
-    await seed();
+    await seedBoth();
     const before = await dump();
     const item = (title: string) => `{"tableType":"collect","data":{"id":1,"title":"${title}"}}`;
     const pad = (bytes: number) => 'x'.repeat(bytes - item('').length - 2);
@@ -204,12 +305,22 @@ describe('the download', () => {
     expect((await dump()).collect).toHaveLength(1);
   }, 60_000);
 
-  it('rolls back every table when an insert fails part way', async () => {
-    await seed();
+  it.each([
+    ['an app table', 'main', 'listened'],
+    ['an annotation table', 'annotations', 'bible_highlights'],
+  ])('rolls back both databases when an insert into %s fails part way', async (_, where, table) => {
+    await seedBoth();
     const before = await dump();
-    const db = await fx.sql().createDatabase();
-    await db.execute("CREATE TRIGGER no_marks BEFORE INSERT ON listened BEGIN SELECT RAISE(ABORT, 'refused'); END");
-    answerDownload({ list: JSON.stringify([{ tableType: 'played', data: { id: 9 } }, { tableType: 'listened', data: { number: '1' } }]) });
+    const db = where === 'main' ? await fx.sql().createDatabase() : await UserAnnotationDb.instance;
+    await db.execute(`CREATE TRIGGER refuse BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    answerDownload({
+      list: JSON.stringify([
+        { tableType: 'played', data: { id: 9 } },
+        { tableType: 'listened', data: { number: '1' } },
+        { tableType: 'readHistory', data: { lang: 'zh', date_code: '2', last_read_at: 3 } },
+        { tableType: 'bibleHighlight', data: { version: 'kjv', book_name: 'John', chapter: 3, start_verse: 1, end_verse: 2, color_id: 1, created_at: 1 } },
+      ]),
+    });
     expect(await downloadData('1')).toBe('failed');
     expect(await dump()).toEqual(before);
     expect(refusal()).toMatch(/refused/);
@@ -220,7 +331,7 @@ describe('the download', () => {
     ['one number', '65-0718', ['65-0718']],
     ['a repeated number', '1,1', ['1']],
   ])('takes the older format with %s: only the marks change, of both languages', async (_, list, numbers) => {
-    await seed();
+    await seedBoth();
     await fx.sql().insertByMap('listened', { lang: 'zh', number: 'old-zh' });
     const before = await dump();
     answerDownload({ list });

@@ -56,17 +56,15 @@ export function uploadAllowed(now: number, last: number): boolean {
   return now - last >= UPLOAD_INTERVAL_MS;
 }
 
-/** Every row of the five app tables and, when the app keeps annotations, of the six annotation tables. */
-export async function buildTransferDocument(store: AnnotationTransferStore | null = annotationTransferStore()): Promise<UnifiedListItem[]> {
+/** Every row of the five app tables, then of the six annotation tables. */
+export async function buildTransferDocument(store: AnnotationTransferStore = annotationTransferStore()): Promise<UnifiedListItem[]> {
   const items: UnifiedListItem[] = [];
   for (const table of APP_TRANSFER_TABLES) {
     for (const row of await sql().queryList(table)) items.push(new UnifiedListItem(table, row));
   }
-  if (store) {
-    const db = await store.open();
-    for (const [key, table] of ANNOTATION_KEYS) {
-      for (const row of await db.rawQuery(`SELECT * FROM ${ident(table)}`)) items.push(new UnifiedListItem(key, row));
-    }
+  const db = await store.open();
+  for (const [key, table] of ANNOTATION_KEYS) {
+    for (const row of await db.rawQuery(`SELECT * FROM ${ident(table)}`)) items.push(new UnifiedListItem(key, row));
   }
   return items;
 }
@@ -78,7 +76,6 @@ export interface UploadOptions {
   now?: () => number;
   /** A number in [0, 1). */
   random?: () => number;
-  store?: AnnotationTransferStore | null;
 }
 
 /**
@@ -91,7 +88,7 @@ export async function sendData(opts: UploadOptions = {}): Promise<UploadResult> 
   const now = (opts.now ?? Date.now)();
   if (!uploadAllowed(now, last)) return { outcome: 'refused' };
   try {
-    const items = await buildTransferDocument(opts.store === undefined ? annotationTransferStore() : opts.store);
+    const items = await buildTransferDocument();
     const userid = `${Math.floor((opts.random ?? Math.random)() * 10000)}${now}`;
     const answer = await postJson(serviceUrl(SAVE_SERVICE), { userid, list: JSON.stringify(items.map((i) => i.toJson())) });
     if (!isObject(answer) || !isObject(answer.data)) throw new Error('the answer has no data object');
@@ -133,7 +130,7 @@ async function annotationShapes(store: AnnotationTransferStore): Promise<Map<Ann
   return shapes;
 }
 
-async function checkDocument(list: string, store: AnnotationTransferStore | null): Promise<CheckedDocument> {
+async function checkDocument(list: string, store: AnnotationTransferStore): Promise<CheckedDocument> {
   const groups = parseDocument(list);
   const app = {} as CheckedDocument['app'];
   for (const table of APP_TRANSFER_TABLES) {
@@ -141,7 +138,6 @@ async function checkDocument(list: string, store: AnnotationTransferStore | null
     app[table] = groups.app[table].map((row) => checkRow(table, shape, row));
   }
   if (!groups.annotations) return { app, annotations: null };
-  if (!store) throw new TransferRefused('the document carries annotations, which this app does not keep');
   const shapes = await annotationShapes(store);
   const annotations = new Map<AnnotationKey, Values[]>();
   for (const [key] of ANNOTATION_KEYS) {
@@ -190,18 +186,18 @@ async function replaceAnnotationTables(tx: Executor, annotations: Map<Annotation
   }
 }
 
-async function writeDocument(doc: CheckedDocument, store: AnnotationTransferStore | null): Promise<void> {
+async function writeDocument(doc: CheckedDocument, store: AnnotationTransferStore): Promise<void> {
   const app = await sql().createDatabase();
   const annotations = doc.annotations;
   if (!annotations) {
     await app.transaction((tx) => replaceAppTables(tx, doc));
     return;
   }
-  const own = await store!.open();
+  const own = await store.open();
   // The annotation file is written through the app connection; its own
   // connection runs nothing until that is over.
   await own.hold(async () => {
-    await app.attach(store!.fileName, ATTACH_ALIAS);
+    await app.attach(store.fileName, ATTACH_ALIAS);
     try {
       await app.transaction(async (tx) => {
         await replaceAppTables(tx, doc);
@@ -225,7 +221,7 @@ async function writeOldFormat(numbers: readonly string[]): Promise<void> {
 }
 
 /** Restores a downloaded list text: the whole of it, or nothing. */
-export async function restoreList(list: unknown, store: AnnotationTransferStore | null = annotationTransferStore()): Promise<void> {
+export async function restoreList(list: unknown, store: AnnotationTransferStore = annotationTransferStore()): Promise<void> {
   if (typeof list !== 'string') throw new TransferRefused('the list is not text');
   if (list.length > MAX_LIST_BYTES || utf8Length(list) > MAX_LIST_BYTES) throw new TransferRefused('the list is larger than 32 MiB');
   if (!looksLikeDocument(list)) {
@@ -241,7 +237,7 @@ export async function restoreList(list: unknown, store: AnnotationTransferStore 
 export type DownloadResult = 'completed' | 'failed';
 
 /** Fetches the upload stored under `code` (trimmed) and restores it. */
-export async function downloadData(code: string, store: AnnotationTransferStore | null = annotationTransferStore()): Promise<DownloadResult> {
+export async function downloadData(code: string, store: AnnotationTransferStore = annotationTransferStore()): Promise<DownloadResult> {
   const userid = code.trim();
   if (userid === '') return 'failed';
   try {

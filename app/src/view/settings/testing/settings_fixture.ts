@@ -12,6 +12,9 @@ import type { MediaItem } from '../../../audio_helpers/media_item';
 import { getIt } from '../../../common/get_it';
 import { setupServiceLocator } from '../../../common/service_locator';
 import { SqlManager } from '../../../db_helpers/sql_manager';
+import { UserAnnotationDb } from '../../../features/read/data/user_annotation_db';
+import { setDbBackendFactory } from '../../../platform/db/database';
+import type { DbRequest } from '../../../platform/db/protocol';
 import { setAppSettings } from '../../../platform/app_settings';
 import { AudioPlayer } from '../../../platform/audio_player';
 import { FakeMediaElement, FakeMediaSession } from '../../../platform/testing/fake_media';
@@ -22,6 +25,10 @@ export interface SettingsFixture {
   readonly platform: NodePlatform;
   /** Debug log lines of the current test. */
   readonly logs: string[];
+  /** Every request to the database engine in the current test, in order. */
+  readonly ops: DbRequest[];
+  /** Called with each request as it goes to the engine (reset before every test). */
+  onOp: ((req: DbRequest) => void) | null;
   sql(): SqlManager;
 }
 
@@ -31,6 +38,7 @@ export function useSettingsFixture(sermonsPerLang = 12): SettingsFixture {
   let server: CatalogueServer | null = null;
   let platform: NodePlatform | null = null;
   const logs: string[] = [];
+  const ops: DbRequest[] = [];
 
   beforeAll(async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'sorvane-settings-'));
@@ -44,8 +52,19 @@ export function useSettingsFixture(sermonsPerLang = 12): SettingsFixture {
 
   beforeEach(async () => {
     platform = await installNodePlatform();
+    const engine = platform.db;
+    ops.length = 0;
+    fixture.onOp = null;
+    setDbBackendFactory(async () => ({
+      call: (req: DbRequest) => {
+        ops.push(req);
+        fixture.onOp?.(req);
+        return engine.call(req);
+      },
+    }));
     getIt.reset();
     SqlManager.forgetConnection();
+    UserAnnotationDb.forgetConnection();
     const player = new AudioPlayer<MediaItem>({ createElement: () => new FakeMediaElement() });
     await setupServiceLocator(async () => new MyAudioHandler({ player, session: new FakeMediaSession(), clearCache: async () => undefined }));
     setAppSettings({ catalogueUrl: server!.url });
@@ -57,10 +76,12 @@ export function useSettingsFixture(sermonsPerLang = 12): SettingsFixture {
   afterEach(async () => {
     vi.restoreAllMocks();
     SqlManager.forgetConnection();
+    UserAnnotationDb.forgetConnection();
     await platform?.dispose();
   });
 
-  return {
+  const fixture: SettingsFixture = {
+    onOp: null,
     get server() {
       return server!;
     },
@@ -68,6 +89,8 @@ export function useSettingsFixture(sermonsPerLang = 12): SettingsFixture {
       return platform!;
     },
     logs,
+    ops,
     sql: () => getIt.get(SqlManager),
   };
+  return fixture;
 }
