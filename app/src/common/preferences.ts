@@ -104,6 +104,10 @@ export const PrefKeys = named({
   // The AI chat's user ID (sent in the x-user-id header) and how it was made: true generated, false typed.
   ai_chat_user_id: text(''),
   ai_chat_user_id_mode: bool(true),
+
+  // Written by the lyric style editors; not seeded.
+  activeStyleFontWeight: text(''),
+  hymnActiveStyleFontWeight: text(''),
 });
 
 export type PrefName = keyof typeof PrefKeys;
