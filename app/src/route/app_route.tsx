@@ -100,7 +100,7 @@ const PlaylistDetail = lazyPage(
 export const router: readonly AppRoute[] = [
   // The first screen: the one page in the first bundle.
   { path: RoutePaths.home, transition: 'plain', page: HomePage },
-  { path: RoutePaths.playMessage, name: 'play-message', transition: 'fade', page: placeholder((s) => s.Playing) },
+  { path: RoutePaths.playMessage, name: 'play-message', transition: 'fade', page: lazyPage(() => import('../view/play/message/play_message'), (m) => m.PlayMessage) },
   { path: RoutePaths.year, name: 'year', transition: 'fade', page: YearDetail },
   { path: RoutePaths.messageCollect, name: 'MessageCollect', transition: 'fade', page: Collect },
   { path: RoutePaths.playListAdd, name: 'PlayListAdd', transition: 'fade', page: PlaylistAdd },
@@ -127,8 +127,18 @@ export const router: readonly AppRoute[] = [
   // Opened by no screen; built with the map {title: "uio"}.
   { path: RoutePaths.hymnDetailPage, name: 'hymnDetailPage', transition: 'plain', page: placeholder(() => 'uio') },
   { path: RoutePaths.biblePage, name: 'biblePage', transition: 'plain', page: placeholder((s) => s.kjv) },
-  { path: RoutePaths.fullscreenMessageLrc, name: 'fullscreenMessageLrc', transition: 'plain', page: placeholder((s) => s.AudioBook) },
-  { path: RoutePaths.fullscreenHymnLrc, name: 'fullscreenHymnLrc', transition: 'plain', page: placeholder((s) => s.Lyrics) },
+  {
+    path: RoutePaths.fullscreenMessageLrc,
+    name: 'fullscreenMessageLrc',
+    transition: 'plain',
+    page: lazyPage(() => import('../view/play/message/play_message_lyric_fullscreen'), (m) => m.PlayMessageLyricFullscreen),
+  },
+  {
+    path: RoutePaths.fullscreenHymnLrc,
+    name: 'fullscreenHymnLrc',
+    transition: 'plain',
+    page: lazyPage(() => import('../view/play/hymn/play_hymn_lyric_fullscreen'), (m) => m.PlayHymnLyricFullscreen),
+  },
   { path: RoutePaths.fullscreenBibleLrc, name: 'fullscreenBibleLrc', transition: 'plain', page: placeholder((s) => s.Lyrics) },
   { path: RoutePaths.usageTips, name: 'usageTips', transition: 'plain', page: lazyPage(() => import('../view/settings/usage_tips_page'), (m) => m.UsageTips) },
 ];

@@ -6,6 +6,7 @@ import {
   boolText,
   contentAlignmentText,
   decimalText,
+  editLyricStyle,
   initialLyricStyle,
   loadShowSheetImage,
   loadStoredLyricSettings,
@@ -161,5 +162,40 @@ describe('stored forms', () => {
       textAlign: 'left',
       contentAlignment: 'center',
     });
+  });
+});
+
+describe('editor changes', () => {
+  const start = initialLyricStyle('player');
+  it.each([
+    ['activeFontSize', 20, 'activeFontSize', '20.0', (s: ReturnType<typeof initialLyricStyle>) => s.currentLine?.fontSize, 20],
+    ['textFontSize', 13, 'textFontSize', '13.0', (s: ReturnType<typeof initialLyricStyle>) => s.line?.fontSize, 13],
+    ['activeHeight', '2.0', 'activeHeight', '2.0', (s: ReturnType<typeof initialLyricStyle>) => s.currentLine?.lineHeight, 2],
+    ['activeHeight', '1.5', 'activeHeight', '1.5', (s: ReturnType<typeof initialLyricStyle>) => s.currentLine?.lineHeight, 1.5],
+    ['activeFontWeight', '700', 'activeFontWeight', '700', (s: ReturnType<typeof initialLyricStyle>) => s.currentLine?.fontWeight, 700],
+    ['lineTextAlign', 'right', 'lineTextAlign', 'TextAlign.right', (s: ReturnType<typeof initialLyricStyle>) => s.textAlign, 'right'],
+    ['contentAlignment', 'end', 'contentAlignment', 'CrossAxisAlignment.end', (s: ReturnType<typeof initialLyricStyle>) => s.contentAlignment, 'end'],
+  ] as const)('%s to %j stores %s = %j', (control, value, key, text, field, want) => {
+    const edit = editLyricStyle(start, control, value);
+    expect(edit && { key: edit.key, text: edit.text }).toEqual({ key, text });
+    expect(field(edit!.style)).toBe(want);
+  });
+
+  it('the translation size changes both translation styles and nothing else', () => {
+    const edit = editLyricStyle(start, 'translationFontSize', 24)!;
+    expect([edit.style.translation?.fontSize, edit.style.currentTranslation?.fontSize]).toEqual([24, 24]);
+    expect(edit.style.translation?.lineHeight).toBe(1.5);
+    expect({ ...edit.style, translation: start.translation, currentTranslation: start.currentTranslation }).toEqual(start);
+  });
+
+  it.each([
+    ['activeFontWeight', '450'],
+    ['activeFontWeight', undefined],
+    ['activeHeight', ''],
+    ['lineTextAlign', 'justify'],
+    ['contentAlignment', null],
+    ['activeFontSize', 'x'],
+  ] as const)('%s reporting %j changes nothing', (control, value) => {
+    expect(editLyricStyle(start, control, value)).toBeNull();
   });
 });

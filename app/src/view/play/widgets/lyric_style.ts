@@ -181,3 +181,65 @@ export function contentAlignmentText(a: LyricContentAlignment): string {
 export function boolText(b: boolean): string {
   return b ? 'true' : 'false';
 }
+
+// ---- the editors' changes
+
+/** The controls of the style editors, named by the setting they write. */
+export type LyricStyleControl = 'activeFontSize' | 'textFontSize' | 'translationFontSize' | 'activeHeight' | 'activeFontWeight' | 'lineTextAlign' | 'contentAlignment';
+
+export const HEIGHT_CHOICES = ['1.0', '1.5', '2.0'] as const;
+export const TEXT_ALIGN_CHOICES: ReadonlyArray<readonly [LyricTextAlign, string]> = [
+  ['left', 'Left'],
+  ['center', 'Center'],
+  ['right', 'Right'],
+];
+export const CONTENT_ALIGNMENT_CHOICES: ReadonlyArray<readonly [LyricContentAlignment, string]> = [
+  ['start', 'Start'],
+  ['center', 'Center'],
+  ['end', 'End'],
+];
+
+export interface LyricStyleEdit {
+  style: LyricStyle;
+  key: keyof LyricKeys;
+  /** The stored form of the new value. */
+  text: string;
+}
+
+/**
+ * One change of an editor control: the style with that one field changed
+ * (the translation size changes both translation styles) and the text to
+ * store. A control that reports no usable value changes nothing.
+ */
+export function editLyricStyle(style: LyricStyle, control: LyricStyleControl, value: unknown): LyricStyleEdit | null {
+  const num = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  switch (control) {
+    case 'activeFontSize':
+    case 'textFontSize':
+    case 'translationFontSize': {
+      if (!Number.isFinite(num)) return null;
+      const text = decimalText(num);
+      if (control === 'activeFontSize') return { style: { ...style, currentLine: { ...style.currentLine, fontSize: num } }, key: control, text };
+      if (control === 'textFontSize') return { style: { ...style, line: { ...style.line, fontSize: num } }, key: control, text };
+      return {
+        style: { ...style, translation: { ...style.translation, fontSize: num }, currentTranslation: { ...style.currentTranslation, fontSize: num } },
+        key: control,
+        text,
+      };
+    }
+    case 'activeHeight':
+      if (!Number.isFinite(num)) return null;
+      return { style: { ...style, currentLine: { ...style.currentLine, lineHeight: num } }, key: control, text: decimalText(num) };
+    case 'activeFontWeight':
+      if (!(FONT_WEIGHTS as readonly number[]).includes(num)) return null;
+      return { style: { ...style, currentLine: { ...style.currentLine, fontWeight: num } }, key: control, text: String(num) };
+    case 'lineTextAlign': {
+      const a = TEXT_ALIGN_CHOICES.find(([v]) => v === value)?.[0];
+      return a ? { style: { ...style, textAlign: a }, key: control, text: textAlignText(a) } : null;
+    }
+    case 'contentAlignment': {
+      const a = CONTENT_ALIGNMENT_CHOICES.find(([v]) => v === value)?.[0];
+      return a ? { style: { ...style, contentAlignment: a }, key: control, text: contentAlignmentText(a) } : null;
+    }
+  }
+}

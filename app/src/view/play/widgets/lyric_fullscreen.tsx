@@ -1,0 +1,85 @@
+// The full-screen lyric pages of sermons and hymns: the lines over the whole
+// screen, an exit button, and minus and plus for the current line's size.
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { addCircle, contract, removeCircle } from 'ionicons/icons';
+import { useEffect, useMemo, useState } from 'react';
+import { PageManager } from '../../../audio_helpers/page_manager';
+import { useAppConfig } from '../../../bloc/app_config/app_config_provider';
+import { getIt } from '../../../common/get_it';
+import { popRoute } from '../../../route/route_navigator';
+import { PlayerLyricView, useLyricText, useWakeLock } from './lyric_tab';
+import {
+  applyLyricSettings,
+  DEFAULT_LYRIC_SIZE,
+  initialLyricStyle,
+  loadStoredLyricSettings,
+  readLyricSettings,
+  themeLyricStyle,
+  type LyricFamily,
+  type LyricStyle,
+} from './lyric_style';
+import './lyric_fullscreen.css';
+
+export const MIN_FULLSCREEN_SIZE = 15;
+export const MAX_FULLSCREEN_SIZE = 45;
+
+/** Minus lowers by 1 while above 15, plus raises by 1 while below 45; a fraction is kept. */
+export function stepFullscreenSize(size: number, step: -1 | 1): number {
+  if (step < 0) return size > MIN_FULLSCREEN_SIZE ? size - 1 : size;
+  return size < MAX_FULLSCREEN_SIZE ? size + 1 : size;
+}
+
+/**
+ * One full-screen lyric page. The hymn page loads as the hymn tab does, with
+ * its translation flag set; the sermon page reads what the tab has cached,
+ * once per item, and never downloads. Minus and plus are never stored.
+ */
+export function LyricFullscreen({ family }: { family: LyricFamily }) {
+  const fontFamily = useAppConfig((c) => c.fontFamily);
+  const [size, setSize] = useState(DEFAULT_LYRIC_SIZE);
+  const [style, setStyle] = useState<LyricStyle>(() => initialLyricStyle('fullscreen'));
+
+  useEffect(() => {
+    let open = true;
+    void loadStoredLyricSettings(family).then((stored) => {
+      if (!open) return;
+      const s = readLyricSettings(stored, 'fullscreen');
+      setSize(s.activeFontSize);
+      setStyle((st) => applyLyricSettings(st, s));
+    });
+    return () => {
+      open = false;
+    };
+  }, [family]);
+
+  useWakeLock();
+  useEffect(() => getIt.get(PageManager).init(), []);
+  const hymn = family === 'hymn';
+  const text = useLyricText({ family, translation: hymn, downloads: hymn });
+
+  const step = (d: -1 | 1) => {
+    const next = stepFullscreenSize(size, d);
+    setSize(next);
+    setStyle((st) => ({ ...st, currentLine: { ...st.currentLine, fontSize: next } }));
+  };
+
+  const themed = useMemo(() => themeLyricStyle(style, fontFamily), [style, fontFamily]);
+  return (
+    <IonPage className="sv-lyric-full">
+      <IonContent scrollY={false}>
+        <div className="sv-lyric-full-body">
+          <PlayerLyricView text={text} style={themed} family={family} />
+          <button type="button" className="sv-lyric-full-exit" aria-label="exit fullscreen" onClick={() => void popRoute().catch(() => undefined)}>
+            <IonIcon icon={contract} aria-hidden="true" />
+          </button>
+          <button type="button" className="sv-lyric-full-minus" aria-label="smaller" onClick={() => step(-1)}>
+            <IonIcon icon={removeCircle} aria-hidden="true" />
+          </button>
+          <button type="button" className="sv-lyric-full-plus" aria-label="larger" onClick={() => step(1)}>
+            <IonIcon icon={addCircle} aria-hidden="true" />
+          </button>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
