@@ -52,6 +52,11 @@ export class RouteStack {
     return this.entries.length;
   }
 
+  /** Whether the page of that history entry is still on the stack. */
+  hasEntry(key: string): boolean {
+    return this.entries.some((e) => e.key === key);
+  }
+
   /** Registers a push that is about to happen; the next new location belongs to it. */
   expectPush(path: string): Promise<unknown> {
     const entry: StackEntry = { key: '', path };

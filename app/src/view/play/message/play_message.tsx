@@ -10,6 +10,8 @@ import { useS } from '../../../generated/l10n';
 import { useValue } from '../../../platform/react_state';
 import type { ValueNotifier } from '../../../platform/state';
 import { popRoute } from '../../../route/route_navigator';
+import { RoutePaths } from '../../../route/route_paths';
+import { useRouteVisit } from '../../../route/route_visit';
 import { themeLyricStyle, type LyricStyle } from '../widgets/lyric_style';
 import { openLyricStyleDialog, usePlayerLyricStyle } from '../widgets/player_lyric_style';
 import { PlayMessageBrowse } from './play_message_browse';
@@ -35,7 +37,13 @@ function BrowsePane({ notifier }: { notifier: ValueNotifier<LyricStyle> }) {
   return <PlayMessageBrowse style={useThemedStyle(notifier)} />;
 }
 
+/** The page's content lives for one visit: a closed page lets go of its tabs, and opens afresh. */
 export function PlayMessage() {
+  const { visit, open } = useRouteVisit(RoutePaths.playMessage);
+  return <IonPage className="sv-play-message">{open && <PlayMessageBody key={visit} />}</IonPage>;
+}
+
+function PlayMessageBody() {
   const s = useS();
   const [tab, setTab] = useState<Tab>('playing');
   // The text tab lives from its first showing until the page closes.
@@ -53,7 +61,7 @@ export function PlayMessage() {
   const openEditor = () => void openLyricStyleDialog(notifier, (style, onStyleChanged) => <PlayMessageEditStyle style={style} onStyleChanged={onStyleChanged} />).catch(() => undefined);
 
   return (
-    <IonPage className="sv-play-message">
+    <>
       <IonHeader className="sv-play-header">
         <IonToolbar>
           <IonButtons slot="start">
@@ -105,6 +113,6 @@ export function PlayMessage() {
           )}
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }

@@ -7,6 +7,8 @@ import { PageManager } from '../../../audio_helpers/page_manager';
 import { useAppConfig } from '../../../bloc/app_config/app_config_provider';
 import { getIt } from '../../../common/get_it';
 import { popRoute } from '../../../route/route_navigator';
+import { RoutePaths } from '../../../route/route_paths';
+import { useRouteVisit } from '../../../route/route_visit';
 import { PlayerLyricView, useLyricText, useWakeLock } from './lyric_tab';
 import {
   applyLyricSettings,
@@ -35,6 +37,12 @@ export function stepFullscreenSize(size: number, step: -1 | 1): number {
  * once per item, and never downloads. Minus and plus are never stored.
  */
 export function LyricFullscreen({ family }: { family: LyricFamily }) {
+  const { visit, open } = useRouteVisit(family === 'hymn' ? RoutePaths.fullscreenHymnLrc : RoutePaths.fullscreenMessageLrc);
+  return <IonPage className="sv-lyric-full">{open && <FullscreenBody key={visit} family={family} />}</IonPage>;
+}
+
+/** One visit of the page: the lines, the buttons and the size they change. */
+function FullscreenBody({ family }: { family: LyricFamily }) {
   const fontFamily = useAppConfig((c) => c.fontFamily);
   const [size, setSize] = useState(DEFAULT_LYRIC_SIZE);
   const [style, setStyle] = useState<LyricStyle>(() => initialLyricStyle('fullscreen'));
@@ -65,21 +73,19 @@ export function LyricFullscreen({ family }: { family: LyricFamily }) {
 
   const themed = useMemo(() => themeLyricStyle(style, fontFamily), [style, fontFamily]);
   return (
-    <IonPage className="sv-lyric-full">
-      <IonContent scrollY={false}>
-        <div className="sv-lyric-full-body">
-          <PlayerLyricView text={text} style={themed} family={family} />
-          <button type="button" className="sv-lyric-full-exit" aria-label="exit fullscreen" onClick={() => void popRoute().catch(() => undefined)}>
-            <IonIcon icon={contract} aria-hidden="true" />
-          </button>
-          <button type="button" className="sv-lyric-full-minus" aria-label="smaller" onClick={() => step(-1)}>
-            <IonIcon icon={removeCircle} aria-hidden="true" />
-          </button>
-          <button type="button" className="sv-lyric-full-plus" aria-label="larger" onClick={() => step(1)}>
-            <IonIcon icon={addCircle} aria-hidden="true" />
-          </button>
-        </div>
-      </IonContent>
-    </IonPage>
+    <IonContent scrollY={false}>
+      <div className="sv-lyric-full-body">
+        <PlayerLyricView text={text} style={themed} family={family} />
+        <button type="button" className="sv-lyric-full-exit" aria-label="exit fullscreen" onClick={() => void popRoute().catch(() => undefined)}>
+          <IonIcon icon={contract} aria-hidden="true" />
+        </button>
+        <button type="button" className="sv-lyric-full-minus" aria-label="smaller" onClick={() => step(-1)}>
+          <IonIcon icon={removeCircle} aria-hidden="true" />
+        </button>
+        <button type="button" className="sv-lyric-full-plus" aria-label="larger" onClick={() => step(1)}>
+          <IonIcon icon={addCircle} aria-hidden="true" />
+        </button>
+      </div>
+    </IonContent>
   );
 }

@@ -1,0 +1,286 @@
+import type { Page } from '@playwright/test';
+import { expect, openApp, sql, test, useCatalogueScope } from './fixtures';
+
+const APP_DB = 'sorvane_db_2.0.0.db';
+
+type PlayerState = {
+  isPlaying: boolean;
+  progress: { current: number; total: number };
+  currentItem: { id: string; title: string; extras: Record<string, string | null> } | null;
+};
+const playerState = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __sorvane: { player: { state(): PlayerState } } }).__sorvane.player.state());
+const command = (page: Page, name: string, ...args: unknown[]) =>
+  page.evaluate(([n, a]) => (window as unknown as { __sorvane: { player: { command(n: string, ...x: unknown[]): Promise<unknown> } } }).__sorvane.player.command(n, ...a), [name, args] as const);
+
+async function setFaults(scopeUrl: string, rules: unknown[]) {
+  const res = await fetch(`${scopeUrl}__admin/faults`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ rules }) });
+  expect(res.ok).toBe(true);
+}
+
+/** Opens the all tab and plays the row at `index` from it; resolves on the player page with the sermon playing. */
+async function playFromAll(page: Page, index = 2) {
+  await openApp(page);
+  await expect(page.locator('.sv-message-play-count, .sv-play-progress').first()).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(/中文信息 已听 0\//)).toBeVisible({ timeout: 20_000 });
+  await page.locator('ion-segment-button', { hasText: '全部' }).click();
+  const row = page.locator('.sv-row').nth(index);
+  const id = await row.getAttribute('data-row-id');
+  await row.click();
+  await expect(page).toHaveURL(/\/play-message$/);
+  await expect.poll(async () => (await playerState(page)).currentItem?.id, { timeout: 5000 }).toBe(id);
+  await expect.poll(async () => (await playerState(page)).isPlaying).toBe(true);
+  const [row0] = await sql<{ title: string; number: string; artist: string; license: string; lyric1: string }>(page, APP_DB, 'SELECT title, number, artist, license, lyric1 FROM message WHERE id = ?', [Number(id)]);
+  return row0;
+}
+
+const playingPage = (page: Page) => page.locator('.sv-play-message');
+
+/** The timed lines of an LRC text as the view shows them: start and text, header tags left out. */
+function lrcLines(text: string): Array<{ ms: number; text: string }> {
+  const out: Array<{ ms: number; text: string }> = [];
+  for (const line of text.split('\n')) {
+    const m = /^\[(\d+):(\d+)(?:\.(\d+))?\](.*)$/.exec(line);
+    if (m) out.push({ ms: (Number(m[1]) * 60 + Number(m[2])) * 1000 + Math.round(Number(`0.${m[3] ?? 0}`) * 1000), text: m[4].trim() });
+  }
+  return out;
+}
+
+const lrcOf = async (url: string) => lrcLines(await (await fetch(url)).text());
+
+/** A touch drag, as a finger makes it. */
+async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 10;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const currentLine = (page: Page) => page.locator('.sv-lyric-line.is-current .sv-lyric-text');
+
+async function openLyricTab(page: Page) {
+  await playingPage(page).locator('ion-segment-button', { hasText: '跟读' }).click();
+  await expect(page.locator('.sv-lyric-tab .sv-lyric-line').first()).toBeVisible();
+}
+
+test.describe('sermon player page', () => {
+  test('a sermon from the all list shows its title, number, speaker and place, and a moving bar', async ({ page }) => {
+    const row = await playFromAll(page);
+    const p = playingPage(page);
+    await expect(p.locator('.sv-np-title')).toHaveText(row.title);
+    await expect(p.locator('.sv-np-line')).toHaveText([row.number, row.artist, row.license]);
+    const seek = p.locator('.sv-np-seek');
+    const at = async () => Number(await seek.inputValue());
+    const first = await at();
+    await expect.poll(at).toBeGreaterThan(first + 500);
+    await expect(p.locator('.sv-np-time-current')).not.toHaveText('0:00');
+    await page.screenshot({ path: 'test-results/play-message-playing.png' });
+  });
+
+  test('the lyric tab follows the sermon line by line, and a tapped line plays from its start', async ({ page }) => {
+    const row = await playFromAll(page);
+    const lines = await lrcOf(row.lyric1);
+    await openLyricTab(page);
+    await expect(page.locator('.sv-lyric-tab .sv-lyric-line')).toHaveCount(lines.length);
+    await command(page, 'seek', lines[3].ms + 100);
+    await expect(currentLine(page)).toHaveText(lines[3].text);
+    // Playback moves the current line on by itself.
+    await expect(currentLine(page)).toHaveText(lines[4].text, { timeout: 10_000 });
+    await page.screenshot({ path: 'test-results/play-message-lyric.png' });
+
+    await command(page, 'pause');
+    await expect.poll(async () => (await playerState(page)).isPlaying).toBe(false);
+    await page.locator('.sv-lyric-tab .sv-lyric-line').nth(7).click();
+    await expect.poll(async () => (await playerState(page)).isPlaying).toBe(true);
+    const at = (await playerState(page)).progress.current;
+    expect(at).toBeGreaterThanOrEqual(lines[7].ms);
+    expect(at).toBeLessThan(lines[7].ms + 2000);
+    await expect(currentLine(page)).toHaveText(lines[7].text);
+  });
+
+  test('a scroll by hand shows the strip with the line start, and its play button plays that line', async ({ page }) => {
+    const row = await playFromAll(page);
+    const lines = await lrcOf(row.lyric1);
+    await openLyricTab(page);
+    await command(page, 'seek', lines[1].ms + 100);
+    await expect(currentLine(page)).toHaveText(lines[1].text);
+    await swipe(page, { x: 200, y: 600 }, { x: 200, y: 380 });
+    const strip = page.locator('.sv-lsp-self');
+    await expect(strip).toBeVisible();
+    await page.waitForTimeout(600);
+    const selected = (await page.locator('.sv-lyric-line.is-selected .sv-lyric-text').textContent())!;
+    const line = lines.find((l) => l.text === selected)!;
+    expect(line.ms).toBeGreaterThan(lines[1].ms);
+    const mm = String(Math.floor(line.ms / 60000)).padStart(2, '0');
+    const ss = String(Math.floor(line.ms / 1000) % 60).padStart(2, '0');
+    await expect(page.locator('.sv-lsp-self-time')).toHaveText(`${mm}:${ss}`);
+    await page.screenshot({ path: 'test-results/play-message-selection.png' });
+    await page.locator('.sv-lsp-self-play').tap();
+    await expect(strip).toHaveCount(0);
+    await expect.poll(async () => (await playerState(page)).progress.current).toBeGreaterThanOrEqual(line.ms);
+    expect((await playerState(page)).progress.current).toBeLessThan(line.ms + 2000);
+    await expect(currentLine(page)).toHaveText(selected);
+  });
+
+  test('full screen shows the same lines; plus and minus change the current line only, and are not kept; closing keeps the tab awake', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __wake: string[] };
+      w.__wake = [];
+      const request = WakeLock.prototype.request;
+      WakeLock.prototype.request = async function (this: WakeLock, type?: 'screen') {
+        const s = await request.call(this, type);
+        w.__wake.push('request');
+        s.addEventListener('release', () => w.__wake.push('release'));
+        return s;
+      };
+    });
+    const wake = () => page.evaluate(() => (window as unknown as { __wake: string[] }).__wake);
+    const row = await playFromAll(page);
+    const lines = await lrcOf(row.lyric1);
+    await openLyricTab(page);
+    await expect.poll(wake).toEqual(['request']);
+    await page.locator('.sv-lyric-tab-full').click();
+    await expect(page).toHaveURL(/\/fullscreenMessageLrc$/);
+    const full = page.locator('.sv-lyric-full');
+    await expect(full.locator('.sv-lyric-line')).toHaveCount(lines.length);
+    const size = (sel: string) => full.locator(sel).first().evaluate((e) => getComputedStyle(e).fontSize);
+    await expect.poll(() => size('.sv-lyric-line.is-current .sv-lyric-text')).toBe('18px');
+    for (let i = 0; i < 3; i++) await full.locator('.sv-lyric-full-plus').click();
+    await full.locator('.sv-lyric-full-minus').click();
+    await expect.poll(() => size('.sv-lyric-line.is-current .sv-lyric-text')).toBe('20px');
+    expect(await size('.sv-lyric-line:not(.is-current) .sv-lyric-text')).toBe('18px');
+    await page.screenshot({ path: 'test-results/play-message-fullscreen.png' });
+
+    await full.locator('.sv-lyric-full-exit').click();
+    await expect(page).toHaveURL(/\/play-message$/);
+    await expect(page.locator('.sv-lyric-tab .sv-lyric-line')).toHaveCount(lines.length);
+    await page.waitForTimeout(300);
+    expect(await wake()).toEqual(['request']);
+    await page.locator('.sv-lyric-tab-full').click();
+    await expect.poll(() => size('.sv-lyric-line.is-current .sv-lyric-text')).toBe('18px');
+    // Leaving the player altogether lets the screen sleep again.
+    await page.goBack();
+    await page.goBack();
+    await expect(page.locator('.sv-home')).toBeVisible();
+    await expect.poll(wake).toEqual(['request', 'release']);
+  });
+
+  test('the style slider restyles the tab behind the dialog at once, stores "20.0", and the look survives a reload', async ({ page }) => {
+    await playFromAll(page);
+    await openLyricTab(page);
+    const currentSize = () => page.locator('.sv-lyric-tab .sv-lyric-line.is-current .sv-lyric-text').evaluate((e) => getComputedStyle(e).fontSize);
+    await expect.poll(currentSize).toBe('18px');
+    await page.locator('.sv-play-gear').click();
+    const slider = page.locator('[data-testid=active-size]');
+    await expect(slider.locator('.sv-lse-caption')).toHaveText('主要行&文本字体大小: 18');
+    // A finger drags the knob to 22 and back to 20 (of 12..36) once the dialog has come to rest.
+    const bar = slider.locator('ion-range .range-bar-container');
+    let last = '';
+    await expect
+      .poll(async () => {
+        const now = JSON.stringify(await bar.boundingBox());
+        const still = now === last;
+        last = now;
+        return still;
+      }, { intervals: [100] })
+      .toBe(true);
+    const box = (await bar.boundingBox())!;
+    const xOf = (v: number) => box.x + ((v - 12) / 24) * box.width;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
+    const moveTo = async (from: number, to: number) => {
+      for (let i = 1; i <= 8; i++) {
+        await touch('touchMove', from + ((to - from) * i) / 8);
+        await page.waitForTimeout(16);
+      }
+    };
+    await touch('touchStart', xOf(18));
+    await moveTo(xOf(18), xOf(22));
+    // Applied while the finger is still down.
+    await expect(slider.locator('.sv-lse-caption')).toHaveText('主要行&文本字体大小: 22');
+    await expect.poll(currentSize).toBe('22px');
+    await moveTo(xOf(22), xOf(20));
+    await touch('touchEnd');
+    await cdp.detach();
+    await expect(slider.locator('.sv-lse-caption')).toHaveText('主要行&文本字体大小: 20');
+    await expect.poll(currentSize).toBe('20px');
+    const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('sorvane.activeStyleFontSize') ?? 'null'));
+    await expect.poll(stored).toEqual({ t: 'string', v: '20.0' });
+    await page.screenshot({ path: 'test-results/play-message-editor.png' });
+
+    await page.reload();
+    await page.waitForFunction(() => !!(window as unknown as { __sorvane?: unknown }).__sorvane);
+    await expect(page).toHaveURL(/\/play-message$/);
+    await expect.poll(async () => (await playerState(page)).currentItem !== null, { timeout: 10_000 }).toBe(true);
+    await openLyricTab(page);
+    await expect.poll(currentSize).toBe('20px');
+  });
+
+  test('offline, a second visit of the lyric tab shows the cached lines', async ({ page, context }) => {
+    const row = await playFromAll(page);
+    const lines = await lrcOf(row.lyric1);
+    await openLyricTab(page);
+    await expect(page.locator('.sv-lyric-tab .sv-lyric-line')).toHaveCount(lines.length);
+    await playingPage(page).locator('ion-segment-button', { hasText: '播放' }).click();
+    await expect(page.locator('.sv-lyric-tab')).toHaveCount(0);
+    await context.setOffline(true);
+    await openLyricTab(page);
+    await expect(page.locator('.sv-lyric-tab .sv-lyric-line')).toHaveCount(lines.length);
+    await page.waitForTimeout(500);
+    await expect(page.locator('.sv-lyric-tab .sv-lyric-text').first()).toHaveText(lines[0].text);
+    await context.setOffline(false);
+  });
+
+  test('a transcript address that answers 404 shows the fallback line', async ({ page }) => {
+    const scope = await useCatalogueScope(page, `lrc404-${Date.now()}`);
+    await setFaults(scope, [{ service: 'Message.Message.List', elementIndexes: [0], setMembers: { lyric1: '{{BASE}}media/lrc/message/zh/no-such-sermon.lrc' } }]);
+    await playFromAll(page, 0);
+    await openLyricTab(page);
+    await expect(page.locator('.sv-lyric-tab .sv-lyric-text')).toHaveText(['To be edited, welcome to join us']);
+  });
+
+  test('the text tab says the sermon texts are not offered', async ({ page }) => {
+    const scope = await useCatalogueScope(page, `notext-${Date.now()}`);
+    await setFaults(scope, [{ service: 'Message.Setting.Wechat', setMembers: { messageZhUrl: '', messageEnUrl: '' } }]);
+    await playFromAll(page);
+    await playingPage(page).locator('ion-segment-button', { hasText: '文本' }).click();
+    await expect(page.locator('.sv-srv-unavailable')).toHaveText('中文讲道库暂未提供下载');
+    await page.screenshot({ path: 'test-results/play-message-browse.png' });
+  });
+
+  test('the text tab shows its placeholder while nothing plays', async ({ page }) => {
+    await openApp(page);
+    await page.evaluate(() => (window as unknown as { __sorvane: { ui: { push(p: string): Promise<void> } } }).__sorvane.ui.push('/play-message'));
+    await playingPage(page).locator('ion-segment-button', { hasText: '文本' }).click();
+    await expect(page.locator('.sv-browse-empty')).toHaveText('播放一篇讲道后可在此阅读全文');
+    await playingPage(page).locator('ion-segment-button', { hasText: '播放' }).click();
+    await expect(playingPage(page).locator('.sv-np-line')).toHaveText(['', '', '']);
+    await expect(playingPage(page).locator('.sv-np-listened')).toHaveCount(0);
+  });
+});
+
+test('a hymn handed to the player shows its translation full screen', async ({ page }) => {
+  await openApp(page);
+  const withTranslation = () => sql<{ c: number }>(page, APP_DB, "SELECT COUNT(*) AS c FROM hymns WHERE lyric2 != ''").then((r) => r[0].c, () => 0);
+  await expect.poll(withTranslation, { timeout: 20_000 }).toBeGreaterThan(0);
+  const [hymn] = await sql<Record<string, string>>(page, APP_DB, "SELECT * FROM hymns WHERE lyric2 != '' ORDER BY id LIMIT 1");
+  const tran = await lrcOf(encodeURI(hymn.lyric2));
+  const main = await lrcOf(encodeURI(hymn.lyric1));
+  const map = { ...hymn, id: String(hymn.id), url: encodeURI(hymn.url), lyric1: encodeURI(hymn.lyric1), lyric2: encodeURI(hymn.lyric2), artUri: encodeURI(hymn.artUri), playlist: 'hymn-All' };
+  await page.evaluate((m) => (window as unknown as { __sorvane: { player: { load(maps: unknown[], i: number): Promise<void> } } }).__sorvane.player.load([m], 0), map);
+  await page.evaluate(() => (window as unknown as { __sorvane: { ui: { push(p: string): Promise<void> } } }).__sorvane.ui.push('/fullscreenHymnLrc'));
+  const full = page.locator('.sv-lyric-full');
+  await expect(full.locator('.sv-lyric-line')).toHaveCount(main.length);
+  const first = full.locator('.sv-lyric-line').first();
+  await expect(first.locator('.sv-lyric-text')).toHaveText(main[0].text);
+  await expect(first.locator('.sv-lyric-translation')).toHaveText(tran.find((t) => t.ms === main[0].ms)!.text);
+  await expect(full.locator('.sv-lsp-hymn')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/hymn-fullscreen.png' });
+});
+
