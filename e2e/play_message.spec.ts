@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, sql, test, useCatalogueScope } from './fixtures';
+import { expect, openApp, scopeRequests, sql, test, useCatalogueScope } from './fixtures';
 
 const APP_DB = 'sorvane_db_2.0.0.db';
 
@@ -284,3 +284,75 @@ test('a hymn handed to the player shows its translation full screen', async ({ p
   await page.screenshot({ path: 'test-results/hymn-fullscreen.png' });
 });
 
+
+test.describe('lyric files the catalogue points at', () => {
+  /** Points the newest sermon's transcript at `path` of the stand-in, with further fault rules. */
+  async function pointNewestAt(page: Page, name: string, path: string, rules: unknown[] = []): Promise<string> {
+    const scope = await useCatalogueScope(page, `${name}-${Date.now()}`);
+    await setFaults(scope, [{ service: 'Message.Message.List', elementIndexes: [0], setMembers: { lyric1: `{{BASE}}${path}` } }, ...rules]);
+    return scope;
+  }
+  const texts = (page: Page) => page.locator('.sv-lyric-tab .sv-lyric-text');
+
+  test('every tag form: the timed lines in order with the offset, header tags and untimed lines left out', async ({ page }) => {
+    await pointNewestAt(page, 'every-tag', 'media/lrc/fixtures/every-tag.lrc');
+    await playFromAll(page, 0);
+    await command(page, 'pause');
+    await openLyricTab(page);
+    await expect(texts(page)).toHaveText([
+      'two-digit fraction',
+      'colon fraction',
+      'no fraction',
+      'three-digit fraction',
+      'two tags on one line',
+      'one-digit fraction',
+      'two tags on one line',
+      '[chorus] a bracket of the text',
+    ]);
+    await command(page, 'seek', 12_100);
+    await expect(currentLine(page)).toHaveText('one-digit fraction');
+    await command(page, 'seek', 4_100);
+    await expect(currentLine(page)).toHaveText('colon fraction');
+  });
+
+  test('an empty file shows no lines', async ({ page }) => {
+    await pointNewestAt(page, 'empty', 'media/lrc/fixtures/empty.lrc');
+    await playFromAll(page, 0);
+    await playingPage(page).locator('ion-segment-button', { hasText: '跟读' }).click();
+    await expect(page.locator('.sv-lyric-tab .sv-lyric-empty')).toHaveCount(1);
+    await expect(texts(page)).toHaveCount(0);
+  });
+
+  test('a file that is not UTF-8 shows the fallback', async ({ page }) => {
+    const scope = await pointNewestAt(page, 'gbk', 'media/lrc/fixtures/gbk.lrc');
+    await playFromAll(page, 0);
+    await openLyricTab(page);
+    // The file arrived whole, and its text still gives the fallback.
+    await expect.poll(async () => (await scopeRequests(scope)).some((r) => r.path === '/media/lrc/fixtures/gbk.lrc' && r.status === 200)).toBe(true);
+    await page.waitForTimeout(300);
+    await expect(texts(page)).toHaveText(['To be edited, welcome to join us']);
+  });
+
+  test('a download that hangs keeps the fallback, and the next sermon loads beside it', async ({ page }) => {
+    await pointNewestAt(page, 'hang', 'media/lrc/fixtures/every-tag.lrc', [{ path: '/media/lrc/fixtures/every-tag.lrc', hang: true }]);
+    await playFromAll(page, 0);
+    await openLyricTab(page);
+    await expect(texts(page)).toHaveText(['To be edited, welcome to join us']);
+    await command(page, 'next');
+    await expect.poll(async () => (await texts(page).count()) > 3, { timeout: 10_000 }).toBe(true);
+  });
+
+  test('a slow answer for the earlier sermon never replaces the later one', async ({ page }) => {
+    await pointNewestAt(page, 'slow', 'media/lrc/fixtures/every-tag.lrc', [{ path: '/media/lrc/fixtures/every-tag.lrc', delayMs: 2500 }]);
+    await playFromAll(page, 0);
+    await openLyricTab(page);
+    await command(page, 'next');
+    const next = await playerState(page);
+    const [row] = await sql<{ lyric1: string }>(page, APP_DB, 'SELECT lyric1 FROM message WHERE id = ?', [Number(next.currentItem!.id)]);
+    const lines = await lrcOf(row.lyric1);
+    await expect(texts(page).first()).toHaveText(lines[0].text);
+    await page.waitForTimeout(3500);
+    await expect(texts(page)).toHaveCount(lines.length);
+    await expect(texts(page).first()).toHaveText(lines[0].text);
+  });
+});

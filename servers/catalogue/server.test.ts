@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { generateSampleData, mediaPath, type SampleManifest } from '../sample-data/generate';
 import { openDbBytes } from '../sample-data/sqlite';
 import { SERVICES, startCatalogueServer, type CatalogueServer } from './server';
+import { parseLrc } from '../../app/src/widget/lyric_view/lrc';
 
 let dataDir = '';
 let storeDir = '';
@@ -585,6 +586,27 @@ describe('download failure fixtures', () => {
     const c = await fetch(`${base}${m.fixtures.emptyDb}`);
     expect(c.status).toBe(200);
     expect(c.headers.get('content-length')).toBe('0');
+  });
+});
+
+describe('lyric fixtures', () => {
+  it('serves every tag form with an offset, an empty file and a file that is not UTF-8', async () => {
+    const every = await (await fetch(`${base}${m.fixtures.everyTagLrc}`)).text();
+    expect(parseLrc(every).map((l) => [l.startMs, l.text])).toEqual([
+      [1500, 'two-digit fraction'],
+      [4000, 'colon fraction'],
+      [5500, 'no fraction'],
+      [7750, 'three-digit fraction'],
+      [9500, 'two tags on one line'],
+      [12000, 'one-digit fraction'],
+      [13500, 'two tags on one line'],
+      [15500, '[chorus] a bracket of the text'],
+    ]);
+    const empty = await fetch(`${base}${m.fixtures.emptyLrc}`);
+    expect([empty.status, (await empty.arrayBuffer()).byteLength]).toEqual([200, 0]);
+    const gbk = new Uint8Array(await (await fetch(`${base}${m.fixtures.gbkLrc}`)).arrayBuffer());
+    expect(() => new TextDecoder('utf-8', { fatal: true }).decode(gbk)).toThrow();
+    expect(new TextDecoder('gbk').decode(gbk)).toBe('[00:01.00]你好\n[00:03.00]世界\n');
   });
 });
 
