@@ -16,6 +16,7 @@ const benches: Array<[string, string, () => Promise<{ run(): Promise<BenchLine[]
   ['sermon list search', 'message_search', () => import('./message_search')],
   ['AI chat', 'ai_chat', () => import('./ai_chat')],
   ['settings and the user-data transfer', 'settings', () => import('./settings')],
+  ['lyric follow', 'lyric_follow', () => import('./lyric_follow')],
 ];
 
 const only = process.argv.slice(2);

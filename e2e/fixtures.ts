@@ -26,8 +26,8 @@ export async function useCatalogueScope(page: Page, name: string): Promise<strin
   return scopeUrl;
 }
 
-export async function scopeRequests(scopeUrl: string): Promise<Array<{ method: string; path: string; service?: string }>> {
+export async function scopeRequests(scopeUrl: string): Promise<Array<{ method: string; path: string; service?: string; status?: number }>> {
   const res = await fetch(`${scopeUrl}__admin/requests`);
   const body = (await res.json()) as { requests?: unknown } | unknown[];
-  return (Array.isArray(body) ? body : (body as { requests: unknown[] }).requests) as Array<{ method: string; path: string; service?: string }>;
+  return (Array.isArray(body) ? body : (body as { requests: unknown[] }).requests) as Array<{ method: string; path: string; service?: string; status?: number }>;
 }

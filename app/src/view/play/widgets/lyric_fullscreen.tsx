@@ -16,20 +16,12 @@ import {
   initialLyricStyle,
   loadStoredLyricSettings,
   readLyricSettings,
+  stepFullscreenSize,
   themeLyricStyle,
   type LyricFamily,
   type LyricStyle,
 } from './lyric_style';
 import './lyric_fullscreen.css';
-
-export const MIN_FULLSCREEN_SIZE = 15;
-export const MAX_FULLSCREEN_SIZE = 45;
-
-/** Minus lowers by 1 while above 15, plus raises by 1 while below 45; a fraction is kept. */
-export function stepFullscreenSize(size: number, step: -1 | 1): number {
-  if (step < 0) return size > MIN_FULLSCREEN_SIZE ? size - 1 : size;
-  return size < MAX_FULLSCREEN_SIZE ? size + 1 : size;
-}
 
 /**
  * One full-screen lyric page. The hymn page loads as the hymn tab does, with

@@ -12,6 +12,7 @@ import {
   loadStoredLyricSettings,
   parseDecimal,
   readLyricSettings,
+  stepFullscreenSize,
   textAlignText,
   themeLyricStyle,
   type StoredLyricSettings,
@@ -197,5 +198,22 @@ describe('editor changes', () => {
     ['activeFontSize', 'x'],
   ] as const)('%s reporting %j changes nothing', (control, value) => {
     expect(editLyricStyle(start, control, value)).toBeNull();
+  });
+});
+
+describe('full-screen minus and plus', () => {
+  it.each([
+    [18, -1, 17],
+    [18, 1, 19],
+    [15.5, -1, 14.5],
+    [14.5, -1, 14.5],
+    [14, -1, 14],
+    [14, 1, 15],
+    [15, -1, 15],
+    [44.5, 1, 45.5],
+    [45, 1, 45],
+    [45, -1, 44],
+  ] as const)('%d with %d gives %d', (size, step, want) => {
+    expect(stepFullscreenSize(size, step)).toBe(want);
   });
 });

@@ -162,6 +162,12 @@ export function themeLyricStyle(style: LyricStyle, fontFamily: string): LyricSty
   };
 }
 
+/** Minus lowers the full-screen current line by 1 while above 15, plus raises it by 1 while below 45; a fraction is kept. */
+export function stepFullscreenSize(size: number, step: -1 | 1): number {
+  if (step < 0) return size > 15 ? size - 1 : size;
+  return size < 45 ? size + 1 : size;
+}
+
 // ---- stored forms
 
 /** A size or height as the shortest decimal text with at least one decimal: "20.0", "1.5". */
