@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, openApp, scopeRequests, sql, test, useCatalogueScope } from './fixtures';
 
 const APP_DB = 'sorvane_db_2.0.0.db';
@@ -48,8 +49,8 @@ function lrcLines(text: string): Array<{ ms: number; text: string }> {
 
 const lrcOf = async (url: string) => lrcLines(await (await fetch(url)).text());
 
-/** A touch drag, as a finger makes it. */
-async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+/** A touch drag, as a finger makes it; with `hold`, the finger stays down until the returned lift. */
+async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, hold = false): Promise<() => Promise<void>> {
   const cdp = await page.context().newCDPSession(page);
   const steps = 10;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
@@ -57,11 +58,18 @@ async function swipe(page: Page, from: { x: number; y: number }, to: { x: number
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }] });
     await page.waitForTimeout(16);
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  const lift = async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  };
+  if (!hold) await lift();
+  return lift;
 }
 
 const currentLine = (page: Page) => page.locator('.sv-lyric-line.is-current .sv-lyric-text');
+
+// Lines other than the current and the selected one are drawn at 40 % of the base colour by design.
+const DIMMED_LINES = ['.sv-lyric-line:not(.is-current):not(.is-selected) .sv-lyric-text', '.sv-lyric-line:not(.is-current):not(.is-selected) .sv-lyric-translation'];
 
 async function openLyricTab(page: Page) {
   await playingPage(page).locator('ion-segment-button', { hasText: '跟读' }).click();
@@ -80,6 +88,7 @@ test.describe('sermon player page', () => {
     await expect.poll(at).toBeGreaterThan(first + 500);
     await expect(p.locator('.sv-np-time-current')).not.toHaveText('0:00');
     await page.screenshot({ path: 'test-results/play-message-playing.png' });
+    await expectNoSeriousA11yViolations(page);
   });
 
   test('the lyric tab follows the sermon line by line, and a tapped line plays from its start', async ({ page }) => {
@@ -92,6 +101,7 @@ test.describe('sermon player page', () => {
     // Playback moves the current line on by itself.
     await expect(currentLine(page)).toHaveText(lines[4].text, { timeout: 10_000 });
     await page.screenshot({ path: 'test-results/play-message-lyric.png' });
+    await expectNoSeriousA11yViolations(page, { exclude: DIMMED_LINES });
 
     await command(page, 'pause');
     await expect.poll(async () => (await playerState(page)).isPlaying).toBe(false);
@@ -99,7 +109,7 @@ test.describe('sermon player page', () => {
     await expect.poll(async () => (await playerState(page)).isPlaying).toBe(true);
     const at = (await playerState(page)).progress.current;
     expect(at).toBeGreaterThanOrEqual(lines[7].ms);
-    expect(at).toBeLessThan(lines[7].ms + 2000);
+    expect(at).toBeLessThan(lines[8].ms);
     await expect(currentLine(page)).toHaveText(lines[7].text);
   });
 
@@ -109,10 +119,11 @@ test.describe('sermon player page', () => {
     await openLyricTab(page);
     await command(page, 'seek', lines[1].ms + 100);
     await expect(currentLine(page)).toHaveText(lines[1].text);
-    await swipe(page, { x: 200, y: 600 }, { x: 200, y: 380 });
+    await command(page, 'pause');
+    const lift = await swipe(page, { x: 200, y: 600 }, { x: 200, y: 380 }, true);
     const strip = page.locator('.sv-lsp-self');
     await expect(strip).toBeVisible();
-    await page.waitForTimeout(600);
+    // While the finger is down the strip stays.
     const selected = (await page.locator('.sv-lyric-line.is-selected .sv-lyric-text').textContent())!;
     const line = lines.find((l) => l.text === selected)!;
     expect(line.ms).toBeGreaterThan(lines[1].ms);
@@ -120,11 +131,14 @@ test.describe('sermon player page', () => {
     const ss = String(Math.floor(line.ms / 1000) % 60).padStart(2, '0');
     await expect(page.locator('.sv-lsp-self-time')).toHaveText(`${mm}:${ss}`);
     await page.screenshot({ path: 'test-results/play-message-selection.png' });
+    await expectNoSeriousA11yViolations(page, { exclude: DIMMED_LINES });
+    await lift();
     await page.locator('.sv-lsp-self-play').tap();
     await expect(strip).toHaveCount(0);
-    await expect.poll(async () => (await playerState(page)).progress.current).toBeGreaterThanOrEqual(line.ms);
-    expect((await playerState(page)).progress.current).toBeLessThan(line.ms + 2000);
-    await expect(currentLine(page)).toHaveText(selected);
+    await expect.poll(async () => (await playerState(page)).isPlaying).toBe(true);
+    const at = (await playerState(page)).progress.current;
+    expect(at).toBeGreaterThanOrEqual(line.ms);
+    expect(at).toBeLessThan(lines[lines.indexOf(line) + 1]?.ms ?? Infinity);
   });
 
   test('full screen shows the same lines; plus and minus change the current line only, and are not kept; closing keeps the tab awake', async ({ page }) => {
@@ -155,6 +169,7 @@ test.describe('sermon player page', () => {
     await expect.poll(() => size('.sv-lyric-line.is-current .sv-lyric-text')).toBe('20px');
     expect(await size('.sv-lyric-line:not(.is-current) .sv-lyric-text')).toBe('18px');
     await page.screenshot({ path: 'test-results/play-message-fullscreen.png' });
+    await expectNoSeriousA11yViolations(page, { exclude: DIMMED_LINES });
 
     await full.locator('.sv-lyric-full-exit').click();
     await expect(page).toHaveURL(/\/play-message$/);
@@ -213,6 +228,7 @@ test.describe('sermon player page', () => {
     const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('sorvane.activeStyleFontSize') ?? 'null'));
     await expect.poll(stored).toEqual({ t: 'string', v: '20.0' });
     await page.screenshot({ path: 'test-results/play-message-editor.png' });
+    await expectNoSeriousA11yViolations(page, { include: 'ion-modal.sv-lyric-style-dialog' });
 
     await page.reload();
     await page.waitForFunction(() => !!(window as unknown as { __sorvane?: unknown }).__sorvane);
@@ -252,6 +268,7 @@ test.describe('sermon player page', () => {
     await playingPage(page).locator('ion-segment-button', { hasText: '文本' }).click();
     await expect(page.locator('.sv-srv-unavailable')).toHaveText('中文讲道库暂未提供下载');
     await page.screenshot({ path: 'test-results/play-message-browse.png' });
+    await expectNoSeriousA11yViolations(page);
   });
 
   test('the text tab shows its placeholder while nothing plays', async ({ page }) => {
@@ -282,6 +299,7 @@ test('a hymn handed to the player shows its translation full screen', async ({ p
   await expect(first.locator('.sv-lyric-translation')).toHaveText(tran.find((t) => t.ms === main[0].ms)!.text);
   await expect(full.locator('.sv-lsp-hymn')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/hymn-fullscreen.png' });
+  await expectNoSeriousA11yViolations(page, { exclude: DIMMED_LINES });
 });
 
 

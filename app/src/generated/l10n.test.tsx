@@ -49,6 +49,9 @@ const allKeys = [
   // names of icon-only controls and the toolkit's own control texts
   'backButtonTooltip', 'cancelButtonLabel', 'clearButtonTooltip', 'loadingLabel', 'nextTooltip', 'okButtonLabel', 'pauseTooltip',
   'playTooltip', 'previousTooltip', 'removeFavoriteTooltip', 'searchTooltip', 'seekSliderLabel', 'showMenuTooltip',
+  // the player pages
+  'exitFullscreenTooltip', 'favoriteTooltip', 'fullscreenTooltip', 'largerTooltip', 'listenedTooltip',
+  'lyricStyleTooltip', 'repeatTooltip', 'shuffleTooltip', 'smallerTooltip',
 ];
 
 afterEach(() => {
@@ -57,7 +60,7 @@ afterEach(() => {
 
 describe('message tables', () => {
   it('English has every key and nothing else', () => {
-    expect(allKeys).toHaveLength(268);
+    expect(allKeys).toHaveLength(277);
     expect(Object.keys(en).sort()).toEqual([...allKeys].sort());
   });
 

@@ -286,6 +286,16 @@ export const messages = {
   searchTooltip: 'Search',
   seekSliderLabel: 'Playback position',
   showMenuTooltip: 'Show menu',
+  // the player pages
+  exitFullscreenTooltip: 'Exit full screen',
+  favoriteTooltip: 'Favourite',
+  fullscreenTooltip: 'Full screen',
+  largerTooltip: 'Larger',
+  listenedTooltip: 'Listened',
+  lyricStyleTooltip: 'Lyric style',
+  repeatTooltip: 'Repeat',
+  shuffleTooltip: 'Shuffle',
+  smallerTooltip: 'Smaller',
 } as const satisfies Record<string, string>;
 
 export type MessageKey = keyof typeof messages;

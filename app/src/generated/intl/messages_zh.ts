@@ -287,4 +287,14 @@ export const messages = {
   searchTooltip: '搜索',
   seekSliderLabel: '播放进度',
   showMenuTooltip: '显示菜单',
+  // the player pages
+  exitFullscreenTooltip: '退出全屏',
+  favoriteTooltip: '收藏',
+  fullscreenTooltip: '全屏',
+  largerTooltip: '放大',
+  listenedTooltip: '已听',
+  lyricStyleTooltip: '歌词样式',
+  repeatTooltip: '循环',
+  shuffleTooltip: '随机播放',
+  smallerTooltip: '缩小',
 } as const satisfies Record<Exclude<MessageKey, 'AIChat'>, string>;

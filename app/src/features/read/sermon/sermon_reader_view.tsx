@@ -4,6 +4,7 @@
 import { IonButton, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
 import { alertCircle, cloudDownloadOutline, cloudOfflineOutline, download } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { useS } from '../../../generated/l10n';
 import { errorText } from '../../../platform/log';
 import { sermonLibraryStatus, type SermonLibraryState } from './sermon_library';
 import { sermonReaderTexts } from './sermon_reader_texts';
@@ -105,6 +106,7 @@ function DownloadPrompt({ lang, onDone }: { lang: string; onDone: () => void }) 
  * the state of the language's texts is known it shows a progress ring.
  */
 export function SermonReaderView({ lang }: SermonReaderViewProps) {
+  const s = useS();
   const [state, setState] = useState<SermonLibraryState | null>(null);
   const [attempt, setAttempt] = useState(0);
   const t = sermonReaderTexts(lang);
@@ -132,7 +134,7 @@ export function SermonReaderView({ lang }: SermonReaderViewProps) {
   if (state === 'notDownloaded') return <DownloadPrompt lang={lang} onDone={() => setAttempt((n) => n + 1)} />;
   return (
     <div className="sv-srv-center">
-      <IonSpinner name="circular" aria-label="loading" />
+      <IonSpinner name="circular" aria-label={s.loadingLabel} />
     </div>
   );
 }

@@ -58,7 +58,8 @@ function PlayMessageBody() {
     if (t === 'browse') setBrowseMade(true);
   };
 
-  const openEditor = () => void openLyricStyleDialog(notifier, (style, onStyleChanged) => <PlayMessageEditStyle style={style} onStyleChanged={onStyleChanged} />).catch(() => undefined);
+  const openEditor = () =>
+    void openLyricStyleDialog(notifier, s.lyricStyleTooltip, (style, onStyleChanged) => <PlayMessageEditStyle style={style} onStyleChanged={onStyleChanged} />).catch(() => undefined);
 
   return (
     <>
@@ -66,7 +67,7 @@ function PlayMessageBody() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label={s.close} title={s.close} onClick={() => void popRoute().catch(() => undefined)}>
-              <IonIcon slot="icon-only" icon={chevronDown} />
+              <IonIcon slot="icon-only" icon={chevronDown} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonSegment
@@ -87,8 +88,8 @@ function PlayMessageBody() {
             </IonSegmentButton>
           </IonSegment>
           <IonButtons slot="end">
-            <IonButton className="sv-play-gear" aria-label="style" onClick={openEditor}>
-              <IonIcon slot="icon-only" icon={settingsOutline} />
+            <IonButton className="sv-play-gear" aria-label={s.lyricStyleTooltip} title={s.lyricStyleTooltip} onClick={openEditor}>
+              <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

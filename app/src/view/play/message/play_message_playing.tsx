@@ -5,18 +5,21 @@ import { documentText, documentTextOutline, heart, heartOutline } from 'ionicons
 import { useEffect, useState } from 'react';
 import { PageManager } from '../../../audio_helpers/page_manager';
 import { getIt } from '../../../common/get_it';
+import { useS } from '../../../generated/l10n';
 import { useValue } from '../../../platform/react_state';
 import { isMessageCategory } from '../../../db_helpers/some_operate_sql';
 import { NowPlayingColumn, RepeatButton, ShuffleButton } from '../widgets/now_playing';
 import { MessageMarks } from './play_message_marks';
 
 function ListenedButton({ marks }: { marks: MessageMarks }) {
+  const s = useS();
   const on = useValue(marks.isListened);
   return (
     <button
       type="button"
       className={`sv-np-toggle sv-np-listened${on ? ' is-on' : ''}`}
-      aria-label="listened"
+      aria-label={s.listenedTooltip}
+      title={s.listenedTooltip}
       aria-pressed={on}
       onClick={() => void marks.toggleListened()}
     >
@@ -26,12 +29,14 @@ function ListenedButton({ marks }: { marks: MessageMarks }) {
 }
 
 function FavoriteButton({ marks }: { marks: MessageMarks }) {
+  const s = useS();
   const on = useValue(marks.isFavorite);
   return (
     <button
       type="button"
       className={`sv-np-toggle sv-np-favorite${on ? ' is-on' : ''}`}
-      aria-label="favorite"
+      aria-label={s.favoriteTooltip}
+      title={s.favoriteTooltip}
       aria-pressed={on}
       onClick={() => void marks.toggleFavorite()}
     >

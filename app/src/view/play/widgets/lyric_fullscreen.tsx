@@ -6,6 +6,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { PageManager } from '../../../audio_helpers/page_manager';
 import { useAppConfig } from '../../../bloc/app_config/app_config_provider';
 import { getIt } from '../../../common/get_it';
+import { useS } from '../../../generated/l10n';
 import { popRoute } from '../../../route/route_navigator';
 import { RoutePaths } from '../../../route/route_paths';
 import { useRouteVisit } from '../../../route/route_visit';
@@ -35,6 +36,7 @@ export function LyricFullscreen({ family }: { family: LyricFamily }) {
 
 /** One visit of the page: the lines, the buttons and the size they change. */
 function FullscreenBody({ family }: { family: LyricFamily }) {
+  const s = useS();
   const fontFamily = useAppConfig((c) => c.fontFamily);
   const [size, setSize] = useState(DEFAULT_LYRIC_SIZE);
   const [style, setStyle] = useState<LyricStyle>(() => initialLyricStyle('fullscreen'));
@@ -68,13 +70,13 @@ function FullscreenBody({ family }: { family: LyricFamily }) {
     <IonContent scrollY={false}>
       <div className="sv-lyric-full-body">
         <PlayerLyricView text={text} style={themed} family={family} />
-        <button type="button" className="sv-lyric-full-exit" aria-label="exit fullscreen" onClick={() => void popRoute().catch(() => undefined)}>
+        <button type="button" className="sv-lyric-full-exit" aria-label={s.exitFullscreenTooltip} title={s.exitFullscreenTooltip} onClick={() => void popRoute().catch(() => undefined)}>
           <IonIcon icon={contract} aria-hidden="true" />
         </button>
-        <button type="button" className="sv-lyric-full-minus" aria-label="smaller" onClick={() => step(-1)}>
+        <button type="button" className="sv-lyric-full-minus" aria-label={s.smallerTooltip} title={s.smallerTooltip} onClick={() => step(-1)}>
           <IonIcon icon={removeCircle} aria-hidden="true" />
         </button>
-        <button type="button" className="sv-lyric-full-plus" aria-label="larger" onClick={() => step(1)}>
+        <button type="button" className="sv-lyric-full-plus" aria-label={s.largerTooltip} title={s.largerTooltip} onClick={() => step(1)}>
           <IonIcon icon={addCircle} aria-hidden="true" />
         </button>
       </div>

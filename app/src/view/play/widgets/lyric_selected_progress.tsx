@@ -2,6 +2,7 @@
 // hand: the line's start and a button that plays from it.
 import { IonIcon } from '@ionic/react';
 import { locate, play } from 'ionicons/icons';
+import { useS } from '../../../generated/l10n';
 import type { LyricSelection } from '../../../widget/lyric_view/lyric_view';
 import './lyric_selected_progress.css';
 
@@ -39,11 +40,12 @@ export function LyricSelectedProgressHymn({ selection }: { selection: LyricSelec
 
 /** A strip across the view in the secondary colour: the time, a thin line, play this line. */
 export function LyricSelectedProgressSelf({ selection }: { selection: LyricSelection }) {
+  const s = useS();
   return (
     <div className="sv-lsp-self" style={{ top: selection.y - 20 }}>
       <span className="sv-lsp-self-time">{sermonSelectionTime(selection.startMs)}</span>
       <span className="sv-lsp-self-rule" aria-hidden="true" />
-      <button type="button" className="sv-lsp-self-play" aria-label="play" onClick={selection.playThisLine}>
+      <button type="button" className="sv-lsp-self-play" aria-label={s.playTooltip} onClick={selection.playThisLine}>
         <IonIcon icon={play} aria-hidden="true" />
       </button>
     </div>

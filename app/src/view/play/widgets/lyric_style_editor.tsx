@@ -1,9 +1,10 @@
 // The lyric style editor of both player pages. Every change shows at once
 // behind the dialog and is stored at once; there is no cancel and no save.
-import { IonRange, IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
+import { IonRange, IonSelectOption, IonToggle } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { PrefKeys, setPref } from '../../../common/preferences';
 import { useS, type Texts } from '../../../generated/l10n';
+import { AppSelect } from '../../../widget/toolkit_controls';
 import {
   boolText,
   CONTENT_ALIGNMENT_CHOICES,
@@ -80,7 +81,7 @@ function ChoiceRow({
   return (
     <div className="sv-lse-row" data-testid={testId}>
       <span className="sv-lse-row-label">{`${label}-`}</span>
-      <IonSelect
+      <AppSelect
         className="sv-lse-select"
         interface="popover"
         aria-label={label}
@@ -92,7 +93,7 @@ function ChoiceRow({
             {text}
           </IonSelectOption>
         ))}
-      </IonSelect>
+      </AppSelect>
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { PageManager } from '../../../audio_helpers/page_manager';
 import { playerPosition } from '../../../audio_helpers/player_position';
 import { getIt } from '../../../common/get_it';
+import { useS } from '../../../generated/l10n';
 import { acquireWakeLock } from '../../../platform/wake_lock';
 import { pushRoute } from '../../../route/route_navigator';
 import { RoutePaths } from '../../../route/route_paths';
@@ -77,13 +78,14 @@ export function PlayerLyricView({ text, style, family }: { text: LyricText | nul
  * page, and the mini player at the bottom. `style` is the page's themed style.
  */
 export function LyricTab({ family, style }: { family: LyricFamily; style: LyricStyle }) {
+  const s = useS();
   useWakeLock();
   const text = useLyricText({ family });
   const route = family === 'hymn' ? RoutePaths.fullscreenHymnLrc : RoutePaths.fullscreenMessageLrc;
   return (
     <div className="sv-lyric-tab">
       <PlayerLyricView text={text} style={style} family={family} />
-      <button type="button" className="sv-lyric-tab-full" aria-label="fullscreen" onClick={() => void pushRoute(route).catch(() => undefined)}>
+      <button type="button" className="sv-lyric-tab-full" aria-label={s.fullscreenTooltip} title={s.fullscreenTooltip} onClick={() => void pushRoute(route).catch(() => undefined)}>
         <IonIcon icon={expand} aria-hidden="true" />
       </button>
       <div className="sv-lyric-tab-mini">

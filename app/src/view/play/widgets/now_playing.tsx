@@ -9,6 +9,7 @@ import { RepeatState } from '../../../audio_helpers/notifiers';
 import { PageManager } from '../../../audio_helpers/page_manager';
 import defaultCover from '../../../assets/img/cover.jpg';
 import { getIt } from '../../../common/get_it';
+import { useS } from '../../../generated/l10n';
 import { useValue } from '../../../platform/react_state';
 import { ControlButtons } from '../../../widget/control_buttons';
 import './now_playing.css';
@@ -127,6 +128,7 @@ export function timeLabel(ms: number): string {
  * the length under it. A drag shows where it is and seeks when let go; a tap seeks at once.
  */
 export function AudioProgressBar() {
+  const s = useS();
   const manager = pm();
   const progress = useValue(manager.progress);
   const [dragging, setDragging] = useState<number | null>(null);
@@ -154,7 +156,7 @@ export function AudioProgressBar() {
         ref={input}
         className="sv-np-seek"
         type="range"
-        aria-label="seek"
+        aria-label={s.seekSliderLabel}
         min={0}
         max={total}
         step={1}
@@ -171,13 +173,15 @@ export function AudioProgressBar() {
 }
 
 export function RepeatButton() {
+  const s = useS();
   const manager = pm();
   const state = useValue(manager.repeatState);
   return (
     <button
       type="button"
       className={`sv-np-toggle sv-np-repeat${state === RepeatState.off ? ' is-off' : ''}`}
-      aria-label="repeat"
+      aria-label={s.repeatTooltip}
+      title={s.repeatTooltip}
       data-state={state}
       onClick={() => manager.repeat()}
     >
@@ -188,10 +192,11 @@ export function RepeatButton() {
 }
 
 export function ShuffleButton() {
+  const s = useS();
   const manager = pm();
   const on = useValue(manager.shuffleEnabled);
   return (
-    <button type="button" className={`sv-np-toggle sv-np-shuffle${on ? '' : ' is-off'}`} aria-label="shuffle" aria-pressed={on} onClick={() => manager.shuffle()}>
+    <button type="button" className={`sv-np-toggle sv-np-shuffle${on ? '' : ' is-off'}`} aria-label={s.shuffleTooltip} title={s.shuffleTooltip} aria-pressed={on} onClick={() => manager.shuffle()}>
       <IonIcon icon={shuffle} aria-hidden="true" />
     </button>
   );

@@ -42,9 +42,13 @@ function StyleFollower({ notifier, render }: { notifier: ValueNotifier<LyricStyl
  * The style editor's guarded dialog. Its content follows the page's style
  * notifier, so every change shows in the tabs behind it at once.
  */
-export function openLyricStyleDialog(notifier: ValueNotifier<LyricStyle>, render: (style: LyricStyle, onStyleChanged: (s: LyricStyle) => void) => ReactNode): Promise<unknown> {
+export function openLyricStyleDialog(
+  notifier: ValueNotifier<LyricStyle>,
+  label: string,
+  render: (style: LyricStyle, onStyleChanged: (s: LyricStyle) => void) => ReactNode,
+): Promise<unknown> {
   const onStyleChanged = (s: LyricStyle) => {
     notifier.value = s;
   };
-  return showGuardedDialog(() => <StyleFollower notifier={notifier} render={(style) => render(style, onStyleChanged)} />, { className: 'sv-lyric-style-dialog' });
+  return showGuardedDialog(() => <StyleFollower notifier={notifier} render={(style) => render(style, onStyleChanged)} />, { className: 'sv-lyric-style-dialog', label });
 }
