@@ -238,6 +238,35 @@ test.describe('sermon player page', () => {
     await expect.poll(currentSize).toBe('20px');
   });
 
+  test('the choice lists restyle the tab and store their forms', async ({ page }) => {
+    await playFromAll(page);
+    await openLyricTab(page);
+    await page.locator('.sv-play-gear').click();
+    const stored = (key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`sorvane.${k}`) ?? 'null')?.v ?? null, key);
+    const choose = async (row: string, text: string) => {
+      await page.locator(`[data-testid=${row}] ion-select`).click();
+      await page.locator('ion-popover ion-item, ion-popover ion-radio').filter({ hasText: new RegExp(`^${text}$`) }).first().click();
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+    };
+    // Before any choice the weight list shows 500 (never stored) and the seeded height 1.5.
+    await expect(page.locator('[data-testid=active-weight] ion-select')).toHaveJSProperty('value', '500');
+    await expect(page.locator('[data-testid=active-height] ion-select')).toHaveJSProperty('value', '1.5');
+    const current = page.locator('.sv-lyric-tab .sv-lyric-line.is-current .sv-lyric-text');
+    await choose('active-weight', '700');
+    await expect.poll(() => stored('activeStyleFontWeight')).toBe('700');
+    await expect(current).toHaveCSS('font-weight', '700');
+    await choose('line-align', 'Right');
+    await expect.poll(() => stored('lineTextAlign')).toBe('TextAlign.right');
+    await expect(page.locator('.sv-lyric-tab .sv-lyric-lines')).toHaveCSS('text-align', 'right');
+    await choose('content-align', 'End');
+    await expect.poll(() => stored('contentAlignment')).toBe('CrossAxisAlignment.end');
+    await choose('active-height', '2.0');
+    await expect.poll(() => stored('activeStyleHeight')).toBe('2.0');
+    // The sermon editor offers no translation size: its seeded value stays.
+    await expect(page.locator('[data-testid=translation-size]')).toHaveCount(0);
+    expect(await stored('translationStyleFontSize')).toBe('18');
+  });
+
   test('offline, a second visit of the lyric tab shows the cached lines', async ({ page, context }) => {
     const row = await playFromAll(page);
     const lines = await lrcOf(row.lyric1);
@@ -280,6 +309,24 @@ test.describe('sermon player page', () => {
     await expect(playingPage(page).locator('.sv-np-line')).toHaveText(['', '', '']);
     await expect(playingPage(page).locator('.sv-np-listened')).toHaveCount(0);
   });
+});
+
+test('a title wider than its line scrolls, a short one stands still in the middle', async ({ page }) => {
+  await openApp(page);
+  const item = (id: string, title: string) => ({ id, title, category: 'message-zh', number: '20240107', artist: 'A', album: '2024', license: 'L', artUri: '', url: '', lyric1: '', lyric2: '', hymnPic: '', playlist: 'message-All' });
+  const load = (maps: unknown[]) => page.evaluate((m) => (window as unknown as { __sorvane: { player: { load(maps: unknown[], i: number): Promise<void> } } }).__sorvane.player.load(m, 0), maps);
+  await load([item('1', '一篇标题很长很长的讲道：关于信心、盼望与爱，以及在基督里的新生命和得胜的生活')]);
+  await page.evaluate(() => (window as unknown as { __sorvane: { ui: { push(p: string): Promise<void> } } }).__sorvane.ui.push('/play-message'));
+  const title = page.locator('.sv-np-title');
+  await expect(title).toHaveClass(/is-moving/);
+  const shift = () => title.locator('.sv-marquee-text').evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).m41);
+  await expect.poll(shift).toBeLessThan(-20);
+  await load([item('2', '短标题')]);
+  await expect(title).toHaveText('短标题');
+  await expect(title).not.toHaveClass(/is-moving/);
+  expect(await shift()).toBe(0);
+  const box = (await title.locator('.sv-marquee-text').boundingBox())!;
+  expect(Math.abs(box.x + box.width / 2 - 195)).toBeLessThan(2);
 });
 
 test('a hymn handed to the player shows its translation full screen', async ({ page }) => {

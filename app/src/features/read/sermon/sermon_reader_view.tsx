@@ -5,6 +5,7 @@ import { IonButton, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
 import { alertCircle, cloudDownloadOutline, cloudOfflineOutline, download } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useS } from '../../../generated/l10n';
+import { AppException } from '../../../common/app_exception';
 import { errorText } from '../../../platform/log';
 import { sermonLibraryStatus, type SermonLibraryState } from './sermon_library';
 import { sermonReaderTexts } from './sermon_reader_texts';
@@ -52,7 +53,7 @@ function DownloadPrompt({ lang, onDone }: { lang: string; onDone: () => void }) 
     setDownloading(true);
     setProgress(0);
     setError(null);
-    const run = startDownload ? startDownload(lang, (f) => shown.current && setProgress(f)) : Promise.reject(new Error(t.unavailable));
+    const run = startDownload ? startDownload(lang, (f) => shown.current && setProgress(f)) : Promise.reject(new AppException(t.notDownloaded));
     run.then(
       () => {
         if (!shown.current) return;
