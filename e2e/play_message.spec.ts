@@ -300,6 +300,24 @@ test.describe('sermon player page', () => {
     await expectNoSeriousA11yViolations(page);
   });
 
+  test('the text tab offers the sermon texts and downloads them with progress', async ({ page }) => {
+    const scope = await useCatalogueScope(page, `text-dl-${Date.now()}`);
+    await setFaults(scope, [
+      { service: 'Message.Setting.Wechat', setMembers: { messageZhUrl: '{{BASE}}db/fixtures/message-zh-small.db', messageZhVer: 'small-1' } },
+      { path: '/db/fixtures/message-zh-small.db', bytesPerSecond: 400_000 },
+    ]);
+    await playFromAll(page);
+    await playingPage(page).locator('ion-segment-button', { hasText: '文本' }).click();
+    const prompt = page.locator('.sv-srv-prompt');
+    await expect(prompt.locator('.sv-srv-title')).toHaveText('中文讲道库');
+    await expectNoSeriousA11yViolations(page);
+    await prompt.getByRole('button', { name: '下载讲道库' }).click();
+    await expect(prompt.locator('.sv-srv-progress-line')).toContainText('下载中…');
+    await expect(prompt).toHaveCount(0, { timeout: 30_000 });
+    const dbs = await page.evaluate(() => (window as unknown as { __sorvane: { databases(): Promise<string[]> } }).__sorvane.databases());
+    expect(dbs).toContain('message-zh-small.db');
+  });
+
   test('the text tab shows its placeholder while nothing plays', async ({ page }) => {
     await openApp(page);
     await page.evaluate(() => (window as unknown as { __sorvane: { ui: { push(p: string): Promise<void> } } }).__sorvane.ui.push('/play-message'));

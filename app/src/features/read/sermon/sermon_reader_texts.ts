@@ -7,7 +7,6 @@ export interface SermonReaderTexts {
   download: string;
   downloading: string;
   retry: string;
-  notDownloaded: string;
 }
 
 const en: SermonReaderTexts = {
@@ -17,7 +16,6 @@ const en: SermonReaderTexts = {
   download: 'Download',
   downloading: 'Downloading…',
   retry: 'Retry',
-  notDownloaded: 'Sermon library not downloaded yet',
 };
 
 const zh: SermonReaderTexts = {
@@ -28,7 +26,6 @@ const zh: SermonReaderTexts = {
   download: '下载讲道库',
   downloading: '下载中…',
   retry: '重试',
-  notDownloaded: '讲道库尚未下载',
 };
 
 export function sermonReaderTexts(lang: string): SermonReaderTexts {

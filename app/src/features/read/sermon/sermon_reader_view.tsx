@@ -1,13 +1,13 @@
 // The text of one sermon from the downloaded sermon texts of its language.
 // For now it shows what comes before the text: the progress ring, the
-// download prompt, and the notice that no texts are offered.
+// download prompt, and the notice that no texts are offered. The text itself
+// is drawn by the reading section.
 import { IonButton, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
 import { alertCircle, cloudDownloadOutline, cloudOfflineOutline, download } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useS } from '../../../generated/l10n';
-import { AppException } from '../../../common/app_exception';
 import { errorText } from '../../../platform/log';
-import { sermonLibraryStatus, type SermonLibraryState } from './sermon_library';
+import { SermonDbDownloader, type SermonDbState } from '../data/sermon_db_downloader';
 import { sermonReaderTexts } from './sermon_reader_texts';
 import './sermon_reader_view.css';
 
@@ -22,16 +22,6 @@ export interface SermonReaderViewProps {
   fontSize: number;
   /** Search terms to mark in the text. */
   highlightTerms?: readonly string[];
-}
-
-/** Starts a download of the language's sermon texts, with progress as a fraction. */
-export type SermonLibraryDownload = (lang: string, onProgress: (fraction: number) => void) => Promise<void>;
-
-let startDownload: SermonLibraryDownload | null = null;
-
-/** The reading section puts its downloader here. */
-export function setSermonLibraryDownload(d: SermonLibraryDownload | null): void {
-  startDownload = d;
 }
 
 function DownloadPrompt({ lang, onDone }: { lang: string; onDone: () => void }) {
@@ -53,8 +43,7 @@ function DownloadPrompt({ lang, onDone }: { lang: string; onDone: () => void }) 
     setDownloading(true);
     setProgress(0);
     setError(null);
-    const run = startDownload ? startDownload(lang, (f) => shown.current && setProgress(f)) : Promise.reject(new AppException(t.notDownloaded));
-    run.then(
+    SermonDbDownloader.instance.download(lang, (f) => shown.current && setProgress(f)).then(
       () => {
         if (!shown.current) return;
         setDownloading(false);
@@ -108,15 +97,15 @@ function DownloadPrompt({ lang, onDone }: { lang: string; onDone: () => void }) 
  */
 export function SermonReaderView({ lang }: SermonReaderViewProps) {
   const s = useS();
-  const [state, setState] = useState<SermonLibraryState | null>(null);
+  const [state, setState] = useState<SermonDbState | null>(null);
   const [attempt, setAttempt] = useState(0);
   const t = sermonReaderTexts(lang);
 
   useEffect(() => {
     let open = true;
     setState(null);
-    sermonLibraryStatus(lang).then(
-      (s) => open && setState(s),
+    SermonDbDownloader.instance.status(lang).then(
+      (st) => open && setState(st.state),
       () => open && setState('unavailable'),
     );
     return () => {
