@@ -13,6 +13,7 @@ import { chromiumPath } from '../e2e/chromium';
 import { serveApp } from '../scripts/serve_app';
 import { startCatalogueServer } from '../servers/catalogue/server';
 import { generateSampleData } from '../servers/sample-data/generate';
+import { PHONE } from './browser';
 import type { BenchLine } from './harness';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
@@ -133,12 +134,13 @@ export async function run(): Promise<BenchLine[]> {
     closers.push(() => media.close());
     const app = await serveApp({ dir: join(repo, 'dist-test'), catalogueUrl: catalogue.url });
     closers.push(() => app.close());
+    // Played without a gesture, as the end-to-end tests do.
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
     });
     closers.push(() => browser.close());
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+    const context = await browser.newContext(PHONE);
     await context.addInitScript(OBSERVE);
 
     // The app: the item handed to the player, its page on the lyric tab, playing from the middle.
