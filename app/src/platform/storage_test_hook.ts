@@ -5,12 +5,21 @@ import { documentsDirectory, temporaryDirectory } from './files';
 import { getPreferences } from './prefs';
 import { registerTestHook } from './test_hooks';
 
+// The hook's connection is a second one beside the app's; while the app holds a write
+// transaction on the same file its statement meets SQLITE_BUSY, and waiting inside the
+// one database worker would only stall that transaction. So it steps back and tries again.
+const BUSY = /SQLITE_BUSY|database is locked/;
 registerTestHook('sql', async (file: string, sql: string, args: SqlValue[] = []) => {
-  const db = await openDatabase(file);
-  try {
-    return await db.rawQuery(sql, args);
-  } finally {
-    await db.close();
+  for (let attempt = 0; ; attempt++) {
+    const db = await openDatabase(file);
+    try {
+      return await db.rawQuery(sql, args);
+    } catch (e) {
+      if (attempt >= 50 || !BUSY.test(String(e))) throw e;
+    } finally {
+      await db.close();
+    }
+    await new Promise((r) => setTimeout(r, 100));
   }
 });
 registerTestHook('databases', () => listDatabaseFiles());
