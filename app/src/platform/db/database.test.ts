@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../testing/node_platform';
-import { databaseExists, deleteDatabaseFile, exportDatabase, importDatabaseBytes, listDatabaseFiles, openDatabase } from './database';
+import { DatabaseException, databaseExists, deleteDatabaseFile, exportDatabase, importDatabaseBytes, listDatabaseFiles, openDatabase, setDbBackendFactory } from './database';
 import type { FileAdapter } from './engine';
+import { errorText } from '../log';
 
 let p: NodePlatform;
 beforeEach(async () => {
@@ -152,6 +153,40 @@ describe('database access layer', () => {
     // A failing hold lets the queue go on.
     await expect(owner.hold(async () => Promise.reject(new Error('no')))).rejects.toThrow('no');
     expect(await owner.rawQuery('SELECT COUNT(*) AS c FROM t')).toEqual([{ c: 1 }]);
+  });
+
+  it('hands every failure of the engine on as a DatabaseException with the engine\'s message', async () => {
+    const db = await withTable();
+    const failures = await Promise.all(
+      [
+        db.rawQuery('SELECT * FROM nope'),
+        db.insert('t', { nope: 1 }),
+        importDatabaseBytes('x.db', new TextEncoder().encode('not a db')),
+        db.close().then(() => db.rawQuery('SELECT 1')),
+      ].map((p) => p.then(() => null, (e: unknown) => e)),
+    );
+    for (const e of failures) expect(e).toBeInstanceOf(DatabaseException);
+    expect(failures.map((e) => errorText(e))).toEqual([
+      expect.stringMatching(/^DatabaseException: .*no such table: nope/),
+      expect.stringMatching(/^DatabaseException: .*nope/),
+      expect.stringMatching(/^DatabaseException: .*not an SQLite/),
+      expect.stringMatching(/^DatabaseException: .*closed/),
+    ]);
+  });
+
+  it('wraps what a backend throws, whatever it throws, and leaves errors of the caller\'s own code alone', async () => {
+    setDbBackendFactory(async () => ({
+      call: async (req) => {
+        if (req.op === 'open') return { handle: 1, userVersion: 0 };
+        throw 'worker gone';
+      },
+    }));
+    const db = await openDatabase('w.db');
+    await expect(db.rawQuery('SELECT 1')).rejects.toEqual(new DatabaseException('worker gone'));
+    const own = new Error('mine');
+    setDbBackendFactory(async () => p.db);
+    const real = await withTable('own.db');
+    await expect(real.transaction(async () => Promise.reject(own))).rejects.toBe(own);
   });
 });
 

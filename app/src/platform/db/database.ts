@@ -1,7 +1,9 @@
+import { DatabaseException } from './database_exception';
 import { quoteIdent } from './engine';
 import type { BatchItem, BatchResult, DbBackend, DbRequest, Row, RunResult, SqlValue } from './protocol';
 
 export type { Row, SqlValue, RunResult } from './protocol';
+export { DatabaseException } from './database_exception';
 export type ConflictAlgorithm = 'replace' | 'ignore' | 'abort' | 'rollback' | 'fail';
 export type Values = Record<string, SqlValue | undefined>;
 
@@ -175,8 +177,14 @@ export function getDbBackend(): Promise<DbBackend> {
   return backend;
 }
 
+/** Every failure of the engine reaches the caller as a DatabaseException. */
 async function call<T>(req: DbRequest): Promise<T> {
-  return (await (await getDbBackend()).call(req)) as T;
+  const backend = await getDbBackend();
+  try {
+    return (await backend.call(req)) as T;
+  } catch (e) {
+    throw DatabaseException.from(e);
+  }
 }
 
 /** Serialises the calls on one connection: each runs after every call issued before it. */

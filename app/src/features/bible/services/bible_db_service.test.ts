@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { openDatabase, exportDatabase, setDbBackendFactory } from '../../../platform/db/database';
 import type { DbRequest } from '../../../platform/db/protocol';
 import { documentsDirectory } from '../../../platform/files';
+import { errorText } from '../../../platform/log';
 import { installNodePlatform, type NodePlatform } from '../../../platform/testing/node_platform';
 import { bibleDbBytes, CKJV_FIXTURE, KJV_FIXTURE, writeBibleDb, type BibleFixture } from '../testing/bible_fixture';
 import { BibleChapter, BibleDbService, BibleVerse } from './bible_db_service';
@@ -50,8 +51,8 @@ describe('opening', () => {
   it('gives the same rejection to every caller of a failed open', async () => {
     const results = await Promise.allSettled([svc.getBooks(), svc.getVerses('创世记', 1)]);
     expect(results.map((r) => r.status === 'rejected' && String(r.reason))).toEqual([
-      'Error: 圣经数据库不存在：bible-ckjv.db',
-      'Error: 圣经数据库不存在：bible-ckjv.db',
+      'Exception: 圣经数据库不存在：bible-ckjv.db',
+      'Exception: 圣经数据库不存在：bible-ckjv.db',
     ]);
   });
 
@@ -381,7 +382,9 @@ describe('redownload', () => {
   });
 
   it('refuses an absent address', async () => {
-    await expect(svc.redownload('kjv')).rejects.toThrow('下载地址无效，请重启 App 后重试');
+    const e = await svc.redownload('kjv').catch((x: unknown) => x);
+    // The app's own failure: shown as "Exception: " and the message.
+    expect(errorText(e)).toBe('Exception: 下载地址无效，请重启 App 后重试');
     expect(svc.version).toBe('ckjv');
   });
 });

@@ -1,3 +1,4 @@
+import { AppException } from '../../../common/app_exception';
 import { getIt } from '../../../common/get_it';
 import { bibleDbKind, DB_URL_PREF_KEYS, storedDbFileName } from '../../../common/db_file_names';
 import { installDatabase } from '../../../common/db_install';
@@ -211,7 +212,7 @@ export class BibleDbService {
     await this._closeConnection();
     const kind = bibleDbKind(version);
     const url = await getPref(DB_URL_PREF_KEYS[kind]);
-    if (!url || !url.toLowerCase().endsWith('.db')) throw new Error(INVALID_BIBLE_URL);
+    if (!url || !url.toLowerCase().endsWith('.db')) throw new AppException(INVALID_BIBLE_URL);
     // Closed again: something may have reopened the old version while the address was read.
     await this._closeConnection(() => {
       this._version = version;
@@ -237,7 +238,7 @@ export class BibleDbService {
     const version = this._version;
     const pending = (async () => {
       const name = await this._resolveFileName(version);
-      if (!(await documentsDirectory().exists(name))) throw new Error(MISSING_BIBLE_DB + name);
+      if (!(await documentsDirectory().exists(name))) throw new AppException(MISSING_BIBLE_DB + name);
       return openDatabase(name);
     })();
     this._pendingOpen = pending;
