@@ -108,6 +108,11 @@ export const PrefKeys = named({
   // Written by the lyric style editors; not seeded.
   activeStyleFontWeight: text(''),
   hymnActiveStyleFontWeight: text(''),
+
+  // The audio Bible page and its options sheet.
+  bibleVersion: text('ckjv'),
+  bibleFontSize: double(18),
+  bibleAudioEnabled: bool(true),
 });
 
 export type PrefName = keyof typeof PrefKeys;
@@ -124,6 +129,12 @@ export const sermonDbPrefKeys = (lang: string) =>
   lang === 'en'
     ? { url: PrefKeys.message_en_url, ver: PrefKeys.message_en_ver, installedVer: PrefKeys.message_en_installed_ver, installedUrl: PrefKeys.message_en_installed_url }
     : { url: PrefKeys.message_zh_url, ver: PrefKeys.message_zh_ver, installedVer: PrefKeys.message_zh_installed_ver, installedUrl: PrefKeys.message_zh_installed_url };
+
+/** The book last read in a Bible version ("ckjv", "kjv"); absent until the Bible page stores one. */
+export const bibleLastBookKey = (version: string) => prefKey('bible_last_book_' + version, text(''));
+
+/** The chapter last read in a Bible version. */
+export const bibleLastChapterKey = (version: string) => prefKey('bible_last_chapter_' + version, int(1));
 
 /** The 27 defaults written at first start, in this order. */
 export const SEEDED_PREFS: readonly PrefKey<string>[] = [
