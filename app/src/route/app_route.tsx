@@ -75,6 +75,8 @@ function placeholder(title: (s: Texts, params: RouteParams) => string, line?: (p
 const APP_VERSION = '3.1.0';
 
 const NotFound = lazyPage(() => import('./not_found_page'), (m) => m.NotFoundPage);
+const BiblePage = lazyPage(() => import('../features/bible/bible_page'), (m) => m.BiblePage);
+const BibleLyricFullscreen = lazyPage(() => import('../features/bible/bible_lyric_fullscreen'), (m) => m.BibleLyricFullscreen);
 
 // The sermon list pages; parameters arrive decoded once.
 const YearDetail = lazyPage(
@@ -126,7 +128,7 @@ export const router: readonly AppRoute[] = [
   { path: RoutePaths.aiLogin, name: 'ai-login', transition: 'fade', page: lazyPage(() => import('../features/ai_chat/pages/ai_login_page'), (m) => m.AiLoginPage) },
   // Opened by no screen; built with the map {title: "uio"}.
   { path: RoutePaths.hymnDetailPage, name: 'hymnDetailPage', transition: 'plain', page: placeholder(() => 'uio') },
-  { path: RoutePaths.biblePage, name: 'biblePage', transition: 'plain', page: placeholder((s) => s.kjv) },
+  { path: RoutePaths.biblePage, name: 'biblePage', transition: 'plain', page: BiblePage },
   {
     path: RoutePaths.fullscreenMessageLrc,
     name: 'fullscreenMessageLrc',
@@ -139,7 +141,7 @@ export const router: readonly AppRoute[] = [
     transition: 'plain',
     page: lazyPage(() => import('../view/play/hymn/play_hymn_lyric_fullscreen'), (m) => m.PlayHymnLyricFullscreen),
   },
-  { path: RoutePaths.fullscreenBibleLrc, name: 'fullscreenBibleLrc', transition: 'plain', page: placeholder((s) => s.Lyrics) },
+  { path: RoutePaths.fullscreenBibleLrc, name: 'fullscreenBibleLrc', transition: 'plain', page: BibleLyricFullscreen },
   { path: RoutePaths.usageTips, name: 'usageTips', transition: 'plain', page: lazyPage(() => import('../view/settings/usage_tips_page'), (m) => m.UsageTips) },
 ];
 
