@@ -2,7 +2,7 @@
 // player with the verse being read marked, as a reading list or as lyrics.
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronDownCircle, documentTextOutline, ellipsisVertical, musicalNotesOutline, pause, play } from 'ionicons/icons';
-import { memo, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { ButtonState } from '../../audio_helpers/notifiers';
 import { PageManager } from '../../audio_helpers/page_manager';
 import { getIt } from '../../common/get_it';
@@ -11,6 +11,8 @@ import { debugLog, errorText } from '../../platform/log';
 import { ControlButtons } from '../../widget/control_buttons';
 import { showGuardedSheet } from '../../widget/modal_pop_guard';
 import { showSnackbar } from '../../widget/snackbar';
+import { useRouteLife } from '../../route/route_life';
+import { RoutePaths } from '../../route/route_paths';
 import { cssArgb, useBiblePalette, type BiblePalette } from '../read/widgets/reading_palettes';
 import { BiblePageCubit, cardVerseNumber, playerCardShown, type BibleOptionsResult, type BiblePageState } from './bible_page_cubit';
 import { BibleDbService, type BibleVerse } from './services/bible_db_service';
@@ -94,15 +96,14 @@ function ReadingList({ state, cubit }: { state: BiblePageState; cubit: BiblePage
     longPress.onPointerUp();
     const s = swipe.current;
     swipe.current = null;
-    if (!s || s.id !== e.pointerId) return;
-    s.tracker.add(e.timeStamp, e.clientX);
-    if (!s.moved) return;
+    // The lift itself is no sample: only the moves tell the speed.
+    if (!s || s.id !== e.pointerId || !s.moved) return;
     // A drag is not a tap, whichever way it went.
     suppressClick.current = true;
     const dx = e.clientX - s.x0;
     const dy = e.clientY - s.y0;
     if (Math.abs(dx) < Math.abs(dy)) return;
-    const delta = swipeChapterDelta(s.tracker.velocity());
+    const delta = swipeChapterDelta(s.tracker.velocity(e.timeStamp));
     if (delta !== 0) void cubit.switchChapter(delta).catch(logFailure('chapter turn'));
   };
   const onPointerCancel = () => {
@@ -183,7 +184,8 @@ function Body({ state, cubit }: { state: BiblePageState; cubit: BiblePageCubit }
   );
 }
 
-function BibleView({ cubit }: { cubit: BiblePageCubit }) {
+/** `open` false: the page has left the stack and stays hidden until it is pushed again. */
+function BibleView({ cubit, open }: { cubit: BiblePageCubit; open: boolean }) {
   const state = useCubit(cubit);
   const palette = useBiblePalette();
   const pm = getIt.get(PageManager);
@@ -247,8 +249,8 @@ function BibleView({ cubit }: { cubit: BiblePageCubit }) {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} className="sv-bible-content">
-        <Body state={state} cubit={cubit} />
-        {playerCardShown(state) && <PlayerCard state={state} palette={palette} />}
+        {open && <Body state={state} cubit={cubit} />}
+        {open && playerCardShown(state) && <PlayerCard state={state} palette={palette} />}
       </IonContent>
     </IonPage>
   );
@@ -258,15 +260,22 @@ const newCubit = () => new BiblePageCubit(getIt.get(BibleDbService), getIt.get(P
 
 export function BiblePage() {
   const [cubit, setCubit] = useState(newCubit);
-  useEffect(() => {
-    // A page mounted again gets a fresh holder: a closed one stays closed.
-    if (cubit.isClosed) {
-      setCubit(newCubit());
-      return;
+  const [open, setOpen] = useState(true);
+  const current = useRef(cubit);
+  useRouteLife(RoutePaths.biblePage, () => {
+    // Opened again after a close: a fresh holder, which reads the settings again.
+    let c = current.current;
+    if (c.isClosed) {
+      c = current.current = newCubit();
+      setCubit(c);
     }
-    void cubit.open().catch(logFailure('opening'));
+    void c.open().catch(logFailure('opening'));
+    setOpen(true);
     // The playback goes on after the page is closed.
-    return () => void cubit.close();
-  }, [cubit]);
-  return <BibleView cubit={cubit} />;
+    return () => {
+      setOpen(false);
+      void c.close();
+    };
+  });
+  return <BibleView cubit={cubit} open={open} />;
 }

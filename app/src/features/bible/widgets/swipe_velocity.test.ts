@@ -26,14 +26,18 @@ describe('a swipe on the reading list', () => {
     expect(swipeChapterDelta(v)).toBe(delta);
   });
 
-  it('counts nothing for a finger that stopped before lifting, nor without two samples', () => {
+  it('counts only the moves of the last 100 ms before the lift', () => {
     const t = drag(2000);
-    t.add(160 + 160 + 80, 999); // lifted 80 ms after the last move, at a new place
-    expect(t.velocity()).toBe(0);
+    const lastMove = 160 + 160;
+    // Lifted at once, or after the finger rested: then there is no speed.
+    expect(t.velocity(lastMove + 10)).toBeCloseTo(2000, 6);
+    expect(t.velocity(lastMove + 150)).toBe(0);
     expect(new VelocityTracker().velocity()).toBe(0);
-    const still = new VelocityTracker();
-    still.add(0, 10);
-    still.add(60, 80);
-    expect(still.velocity()).toBe(0);
+    // Moves far apart, as a busy page receives them, still give their speed.
+    const sparse = new VelocityTracker();
+    sparse.add(0, 300);
+    sparse.add(70, 230);
+    sparse.add(140, 160);
+    expect(sparse.velocity(180)).toBeCloseTo(-1000, 6);
   });
 });

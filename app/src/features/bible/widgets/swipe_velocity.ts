@@ -1,10 +1,8 @@
 // The speed of a horizontal swipe from the pointer's recent samples, and what
 // a swipe of that speed does on the Bible page's reading list.
 
-/** Only the samples of this last stretch of the drag count. */
+/** Only the moves of this last stretch before the finger lifts count. */
 const WINDOW_MS = 100;
-/** A pause this long between two samples means the finger had stopped before it lifted. */
-const STILL_MS = 40;
 
 interface Sample {
   t: number;
@@ -17,22 +15,22 @@ export class VelocityTracker {
 
   add(timeMs: number, x: number): void {
     this.samples.push({ t: timeMs, x });
-    // Older samples can no longer count.
-    const cut = timeMs - WINDOW_MS;
-    while (this.samples.length > 2 && this.samples[0]!.t < cut) this.samples.shift();
+    while (this.samples.length > 2 && this.samples[0]!.t < timeMs - WINDOW_MS) this.samples.shift();
   }
 
-  /** Px per second, positive to the right; 0 without two samples in the last 100 ms. */
-  velocity(): number {
+  /**
+   * Px per second, positive to the right, over the moves of the last 100 ms
+   * (with the move before them when they are fewer than two). A finger that
+   * rested longer than that before lifting at `liftMs` gives no speed.
+   */
+  velocity(liftMs?: number): number {
     const s = this.samples;
     const last = s[s.length - 1];
-    if (!last) return 0;
-    let first = last;
-    for (let i = s.length - 2; i >= 0; i--) {
-      const x = s[i]!;
-      if (last.t - x.t > WINDOW_MS || first.t - x.t > STILL_MS) break;
-      first = x;
-    }
+    if (!last || (liftMs !== undefined && liftMs - last.t > WINDOW_MS)) return 0;
+    let i = s.length - 1;
+    while (i > 0 && s[i - 1]!.t >= last.t - WINDOW_MS) i--;
+    if (i === s.length - 1 && i > 0) i--;
+    const first = s[i]!;
     const dt = last.t - first.t;
     return dt > 0 ? ((last.x - first.x) / dt) * 1000 : 0;
   }

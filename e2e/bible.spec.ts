@@ -1,0 +1,304 @@
+import type { Page } from '@playwright/test';
+import { messages as zh } from '../app/src/generated/intl/messages_zh';
+import { sampleDir } from '../scripts/stand_ins';
+import { readManifest, type BibleAudioChapter } from '../servers/sample-data/manifest';
+import { expect, openApp, test, useCatalogueScope } from './fixtures';
+
+type Hook = {
+  databases(): Promise<string[]>;
+  pref(key: string): Promise<unknown>;
+  player: {
+    command(name: string, ...args: unknown[]): Promise<unknown>;
+    state(): { currentItem: { id: string; title: string } | null; isPlaying: boolean; progress: { current: number; total: number } };
+  };
+};
+
+const state = (page: Page) => page.evaluate(() => (window as unknown as { __sorvane: Hook }).__sorvane.player.state());
+const command = (page: Page, name: string, ...args: unknown[]) =>
+  page.evaluate(([n, a]) => (window as unknown as { __sorvane: Hook }).__sorvane.player.command(n, ...a), [name, args] as const);
+const pref = (page: Page, key: string) => page.evaluate((k) => (window as unknown as { __sorvane: Hook }).__sorvane.pref(k), key);
+const databases = (page: Page) => page.evaluate(() => (window as unknown as { __sorvane: Hook }).__sorvane.databases());
+
+const title = (page: Page) => page.locator('.sv-bible-title-text');
+const card = (page: Page) => page.getByTestId('bible-player-card');
+const verse = (page: Page, n: number) => page.locator('.sv-bible-verse').nth(n - 1);
+const currentVerse = (page: Page) => page.locator('.sv-bible-verse.is-current .sv-bible-verse-number');
+const body = (page: Page) => page.locator('.sv-bible-body');
+
+/** Where each verse of a sample chapter starts in its recording. */
+async function chapterAudio(book: string, chapter: number): Promise<BibleAudioChapter> {
+  const m = await readManifest(sampleDir);
+  return m.bible.ckjv!.audio.find((a) => a.bookName === book && a.chapter === chapter)!;
+}
+
+async function openBiblePage(page: Page): Promise<void> {
+  await openApp(page);
+  await expect.poll(() => databases(page), { timeout: 60_000 }).toEqual(expect.arrayContaining(['bible-ckjv.db', 'bible-kjv.db']));
+  await page.getByText(zh.kjv, { exact: true }).click();
+  await expect(title(page)).toHaveText('诗篇 23');
+  await expect(page.locator('.sv-bible-verse').first()).toBeVisible();
+}
+
+async function pick(page: Page, book: string, chapter: number): Promise<void> {
+  await title(page).click();
+  await page.locator('.sv-bible-books').getByRole('button', { name: book, exact: true }).click();
+  await page.locator('.sv-bible-grid').getByRole('button', { name: String(chapter), exact: true }).click();
+  await expect(title(page)).toHaveText(`${book} ${chapter}`);
+}
+
+/** A finger drag across the screen, through the browser's touch input. */
+async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, ms = 80) {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 6;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }] });
+    await page.waitForTimeout(ms / steps);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Resolves with the player's position at the moment verse `n` becomes the marked one. */
+function positionWhenMarked(page: Page, n: number): Promise<number> {
+  return page.evaluate((index) => {
+    const marked = () => document.querySelector(`.sv-bible-verse[data-index="${index}"]`)?.classList.contains('is-current');
+    const position = () => (window as unknown as { __sorvane: Hook }).__sorvane.player.state().progress.current;
+    return new Promise<number>((resolve) => {
+      if (marked()) return resolve(-1);
+      const mo = new MutationObserver(() => {
+        if (marked()) {
+          mo.disconnect();
+          resolve(position());
+        }
+      });
+      mo.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    });
+  }, n - 1);
+}
+
+test.describe('the audio Bible page', () => {
+  test.setTimeout(120_000);
+
+  test('opens on 诗篇 23, plays a chapter chosen in the picker, marks its verses, seeks on a tap and copies on a long press', async ({ page }) => {
+    await openBiblePage(page);
+    // No player item: only the title and the options button.
+    await expect(page.locator('.sv-bible-header ion-buttons[slot=end] ion-button')).toHaveCount(1);
+    await expect(page.getByRole('button', { name: '选项' })).toBeVisible();
+    await expect(card(page)).toHaveCount(0);
+    await expect(page.locator('.sv-bible-verse')).toHaveCount(6);
+
+    await title(page).click();
+    await expect(page.locator('.sv-bible-section')).toHaveText([zh.oldTestament, zh.newTestament]);
+    await expect(page.locator('.sv-bible-grid')).toHaveAttribute('data-columns', '4');
+    await page.screenshot({ path: 'test-results/bible-picker.png' });
+    const audio = await chapterAudio('创世记', 1);
+    const verse2 = positionWhenMarked(page, 2);
+    await page.locator('.sv-bible-books').getByRole('button', { name: '创世记', exact: true }).click();
+    await page.locator('.sv-bible-grid').getByRole('button', { name: '1', exact: true }).click();
+    await expect(title(page)).toHaveText('创世记 1');
+    await expect(card(page)).toContainText('创世记 1:1');
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('创世记 1');
+    expect([await pref(page, 'bible_last_book_ckjv'), await pref(page, 'bible_last_chapter_ckjv')]).toEqual(['创世记', 1]);
+    // Verse 2 is marked while verse 2 is being read.
+    const at = await verse2;
+    expect(at).toBeGreaterThanOrEqual(audio.startMs['2']!);
+    expect(at).toBeLessThan(audio.startMs['3']!);
+    await expect(card(page)).toContainText('创世记 1:2');
+    await page.screenshot({ path: 'test-results/bible-playing.png' });
+
+    // A tap plays from the verse.
+    await verse(page, 12).click();
+    await expect(currentVerse(page)).toHaveText('12');
+    const p = (await state(page)).progress.current;
+    expect(p).toBeGreaterThanOrEqual(audio.startMs['12']!);
+    expect(p).toBeLessThan(audio.startMs['14']!);
+
+    // A long press copies the verse and says so.
+    await verse(page, 2).scrollIntoViewIfNeeded();
+    const box = (await verse(page, 2).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    const copied = '「创世记 1:2」地是空虚混沌，渊面黑暗；　神的灵运行在水面上。';
+    await expect(page.locator('ion-toast')).toContainText(`${zh.copied}：${copied}`);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(copied);
+    // The press was no tap: the playback stayed where it was.
+    expect(Number(await currentVerse(page).textContent())).toBeGreaterThanOrEqual(12);
+  });
+
+  test('turns to the next chapter with the player without a spinner, and a fast swipe to a silent chapter hides the card', async ({ page }) => {
+    await openBiblePage(page);
+    await pick(page, '创世记', 1);
+    await expect(card(page)).toBeVisible();
+    await page.evaluate(() => {
+      const w = window as unknown as { __spinner: boolean };
+      w.__spinner = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-body="loading"]')) w.__spinner = true;
+      }).observe(document.body, { subtree: true, childList: true });
+    });
+    await expect.poll(async () => (await state(page)).progress.total).toBeGreaterThan(0);
+    await command(page, 'seek', (await state(page)).progress.total - 400);
+    await expect(title(page)).toHaveText('创世记 2', { timeout: 15_000 });
+    await expect(card(page)).toContainText('创世记 2:');
+    await expect(verse(page, 1)).toContainText('天地万物都造齐了');
+    expect(await page.evaluate(() => (window as unknown as { __spinner: boolean }).__spinner)).toBe(false);
+    expect(await pref(page, 'bible_last_chapter_ckjv')).toBe(2);
+
+    await pick(page, '诗篇', 23);
+    await expect(card(page)).toBeVisible();
+    const list = (await page.locator('.sv-bible-list').boundingBox())!;
+    const y = list.y + 200;
+    // Slow drags change nothing.
+    await swipe(page, { x: 300, y }, { x: 260, y }, 600);
+    await page.waitForTimeout(300);
+    await expect(title(page)).toHaveText('诗篇 23');
+    await swipe(page, { x: 320, y }, { x: 60, y });
+    await expect(title(page)).toHaveText('诗篇 24');
+    await expect(card(page)).toHaveCount(0);
+    // The recording of 23 plays on; the silent chapter marks nothing of it.
+    expect((await state(page)).currentItem?.title).toBe('诗篇 23');
+    await expect(currentVerse(page)).toHaveText('1');
+    await swipe(page, { x: 60, y }, { x: 320, y });
+    await expect(title(page)).toHaveText('诗篇 23');
+  });
+
+  test('follows the chapter as lyrics, plays from a tapped line, and keeps the screen awake in full screen until it is left', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __wake: string[] };
+      w.__wake = [];
+      const request = WakeLock.prototype.request;
+      WakeLock.prototype.request = async function (this: WakeLock, type?: 'screen') {
+        const s = await request.call(this, type);
+        w.__wake.push('request');
+        s.addEventListener('release', () => w.__wake.push('release'));
+        return s;
+      };
+    });
+    const wake = () => page.evaluate(() => (window as unknown as { __wake: string[] }).__wake);
+    await openBiblePage(page);
+    await pick(page, '创世记', 1);
+    await page.getByRole('button', { name: '切换至歌词跟读模式' }).click();
+    await expect(page.locator('.sv-lyric-line')).toHaveCount(31);
+    await expect(page.getByRole('button', { name: '切换至阅读模式' })).toBeVisible();
+    const audio = await chapterAudio('创世记', 1);
+    await page.locator('.sv-lyric-line', { hasText: /^20 / }).click();
+    await expect(page.locator('.sv-lyric-line.is-current')).toContainText(/^20 /);
+    expect((await state(page)).progress.current).toBeGreaterThanOrEqual(audio.startMs['20']!);
+    expect((await state(page)).isPlaying).toBe(true);
+    await page.screenshot({ path: 'test-results/bible-lyrics.png' });
+
+    await page.getByRole('button', { name: 'full screen' }).click();
+    await expect(page.locator('.sv-bible-fs-page .sv-lyric-line')).toHaveCount(31);
+    await expect.poll(wake).toEqual(['request']);
+    await page.screenshot({ path: 'test-results/bible-fullscreen.png' });
+    await page.getByRole('button', { name: 'exit full screen' }).click();
+    await expect(page.locator('.sv-bible-fs-page')).toBeHidden();
+    await expect.poll(wake).toEqual(['request', 'release']);
+    await expect(title(page)).toHaveText('创世记 1');
+  });
+
+  test('changes the size, the audio switch and the version, and re-downloads a version showing its progress', async ({ page }) => {
+    const scope = await useCatalogueScope(page, `bible-options-${Date.now()}`);
+    await openBiblePage(page);
+    await pick(page, '创世记', 1);
+    await expect(card(page)).toBeVisible();
+    await page.getByRole('button', { name: '选项' }).click();
+    await expect(page.locator('.sv-bible-preview')).toHaveText('18.0 px');
+    await page.getByRole('slider').focus();
+    for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowRight');
+    await expect(page.locator('.sv-bible-preview')).toHaveText('24.0 px');
+    await expect.poll(() => pref(page, 'bibleFontSize')).toBe(24);
+    await expect(verse(page, 1).locator('.sv-bible-verse-text')).toHaveCSS('font-size', '24px');
+
+    await page.locator('.sv-bible-toggle').click();
+    await expect.poll(() => pref(page, 'bibleAudioEnabled')).toBe(false);
+    await expect.poll(async () => (await state(page)).currentItem).toBeNull();
+    await expect(card(page)).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/bible-options.png' });
+
+    // A slow download: the status line counts up.
+    const bytes = (await readManifest(sampleDir)).files['db/bible-ckjv.db']!.bytes;
+    await fetch(`${scope}__admin/faults`, { method: 'POST', body: JSON.stringify({ rules: [{ path: '/db/bible-ckjv.db', bytesPerSecond: Math.ceil(bytes / 3) }] }) });
+    const statuses = page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const seen: string[] = [];
+          const read = () => {
+            const t = document.querySelector('.sv-bible-row-sub.is-status')?.textContent ?? null;
+            if (t && seen[seen.length - 1] !== t) seen.push(t);
+            if (t === '下载完成' || t?.startsWith('下载失败')) resolve(seen);
+            else requestAnimationFrame(read);
+          };
+          read();
+        }),
+    );
+    await page.getByText(zh.reDownloadBible).click();
+    await page.getByRole('button', { name: zh.download, exact: true }).click();
+    const seen = await statuses;
+    expect(seen[0]).toBe(zh.preparingDownload);
+    expect(seen[seen.length - 1]).toBe(zh.downloadComplete);
+    expect(seen.slice(1, -1).length).toBeGreaterThan(2);
+    for (const s of seen.slice(1, -1)) expect(s).toMatch(/^下载中 \d{1,3}%$/);
+
+    await page.getByRole('radio', { name: 'KJV', exact: true }).click();
+    await expect(title(page)).toHaveText('Genesis 1');
+    await expect(verse(page, 1)).toContainText('In the beginning God created the heaven and the earth.');
+    expect(await pref(page, 'bibleVersion')).toBe('kjv');
+  });
+
+  test('after a reload the KJV chapter is in the mini player, and a tap opens the page there without restarting it', async ({ page }) => {
+    await openBiblePage(page);
+    await page.getByRole('button', { name: '选项' }).click();
+    await page.getByRole('radio', { name: 'KJV', exact: true }).click();
+    await expect(title(page)).toHaveText('Genesis 1');
+    await page.getByRole('button', { name: zh.close }).last().click();
+    await pick(page, 'John', 3);
+    await expect.poll(async () => (await state(page)).isPlaying).toBe(true);
+    await expect.poll(async () => (await state(page)).progress.current, { timeout: 15_000 }).toBeGreaterThan(2500);
+    await command(page, 'pause');
+    await page.waitForTimeout(300);
+
+    await page.reload();
+    await openApp(page);
+    const mini = page.getByTestId('mini-player');
+    await expect(mini).toContainText('John 3', { timeout: 20_000 });
+    await expect.poll(async () => (await state(page)).progress.current).toBeGreaterThanOrEqual(2000);
+    const before = await state(page);
+    await mini.locator('.sv-mini-text').click();
+    await expect(title(page)).toHaveText('John 3');
+    await expect(card(page)).toContainText('John 3:');
+    await page.waitForTimeout(500);
+    const after = await state(page);
+    expect(after.isPlaying).toBe(false);
+    expect(after.currentItem?.id).toBe(before.currentItem?.id);
+    expect(Math.abs(after.progress.current - before.progress.current)).toBeLessThan(100);
+  });
+
+  test('says the database is downloading while the Bibles cannot be fetched, and the picker has no books', async ({ page }) => {
+    const scope = await useCatalogueScope(page, `bible-nodb-${Date.now()}`);
+    await fetch(`${scope}__admin/faults`, { method: 'POST', body: JSON.stringify({ rules: [{ path: '/db/*', status: 503 }] }) });
+    await openApp(page);
+    await page.getByText(zh.kjv, { exact: true }).click();
+    await expect(body(page)).toHaveText('Database is downloading…');
+    await title(page).click();
+    await expect(page.getByText(zh.noBibleData)).toBeVisible();
+    await page.screenshot({ path: 'test-results/bible-no-data.png' });
+  });
+
+  test('keeps a sheet open on a back gesture within its first 600 ms, and closes it after', async ({ page }) => {
+    await openBiblePage(page);
+    await title(page).click();
+    const sheet = page.locator('.sv-bible-picker');
+    await expect(sheet).toBeVisible();
+    await page.goBack();
+    await page.waitForTimeout(200);
+    await expect(sheet).toBeVisible();
+    await page.waitForTimeout(600);
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
+    await expect(title(page)).toHaveText('诗篇 23');
+  });
+});
