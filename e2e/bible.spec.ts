@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { messages as zh } from '../app/src/generated/intl/messages_zh';
 import { sampleDir } from '../scripts/stand_ins';
 import { readManifest, type BibleAudioChapter } from '../servers/sample-data/manifest';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, openApp, test, useCatalogueScope } from './fixtures';
 
 type Hook = {
@@ -25,6 +26,26 @@ const verse = (page: Page, n: number) => page.locator('.sv-bible-verse').nth(n -
 const currentVerse = (page: Page) => page.locator('.sv-bible-verse.is-current .sv-bible-verse-number');
 const body = (page: Page) => page.locator('.sv-bible-body');
 
+/**
+ * The accessibility check, on the page or on one open sheet. Left out, as
+ * drawn by design: the hints, section titles and verse numbers in the Bible
+ * palette's light grey, and the lyric lines other than the current and the
+ * selected one, at half the text colour.
+ */
+async function a11y(page: Page, include?: string): Promise<void> {
+  await expectNoSeriousA11yViolations(page, {
+    include,
+    exclude: [
+      '.sv-bible-section',
+      '.sv-bible-row-sub:not(.is-status)',
+      '.sv-bible-muted',
+      '.sv-bible-verse:not(.is-current) .sv-bible-verse-number',
+      '.sv-bible-a',
+      '.sv-lyric-line:not(.is-current):not(.is-selected) .sv-lyric-text',
+    ],
+  });
+}
+
 /** Where each verse of a sample chapter starts in its recording. */
 async function chapterAudio(book: string, chapter: number): Promise<BibleAudioChapter> {
   const m = await readManifest(sampleDir);
@@ -46,10 +67,13 @@ async function pick(page: Page, book: string, chapter: number): Promise<void> {
   await expect(title(page)).toHaveText(`${book} ${chapter}`);
 }
 
-/** A finger drag across the screen, through the browser's touch input. */
-async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, ms = 80) {
+/**
+ * A finger drag across the screen, through the browser's touch input. Few
+ * long steps: a busy machine delivers each one late, and the speed is taken
+ * from the last of them.
+ */
+async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, ms = 60, steps = 3) {
   const cdp = await page.context().newCDPSession(page);
-  const steps = 6;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let i = 1; i <= steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }] });
@@ -87,11 +111,13 @@ test.describe('the audio Bible page', () => {
     await expect(page.getByRole('button', { name: '选项' })).toBeVisible();
     await expect(card(page)).toHaveCount(0);
     await expect(page.locator('.sv-bible-verse')).toHaveCount(6);
+    await a11y(page);
 
     await title(page).click();
     await expect(page.locator('.sv-bible-section')).toHaveText([zh.oldTestament, zh.newTestament]);
     await expect(page.locator('.sv-bible-grid')).toHaveAttribute('data-columns', '4');
     await page.screenshot({ path: 'test-results/bible-picker.png' });
+    await a11y(page, '.sv-bible-picker');
     const audio = await chapterAudio('创世记', 1);
     const verse2 = positionWhenMarked(page, 2);
     await page.locator('.sv-bible-books').getByRole('button', { name: '创世记', exact: true }).click();
@@ -106,6 +132,7 @@ test.describe('the audio Bible page', () => {
     expect(at).toBeLessThan(audio.startMs['3']!);
     await expect(card(page)).toContainText('创世记 1:2');
     await page.screenshot({ path: 'test-results/bible-playing.png' });
+    await a11y(page);
 
     // A tap plays from the verse.
     await verse(page, 12).click();
@@ -152,7 +179,7 @@ test.describe('the audio Bible page', () => {
     const list = (await page.locator('.sv-bible-list').boundingBox())!;
     const y = list.y + 200;
     // Slow drags change nothing.
-    await swipe(page, { x: 300, y }, { x: 260, y }, 600);
+    await swipe(page, { x: 300, y }, { x: 260, y }, 600, 6);
     await page.waitForTimeout(300);
     await expect(title(page)).toHaveText('诗篇 23');
     await swipe(page, { x: 320, y }, { x: 60, y });
@@ -189,12 +216,14 @@ test.describe('the audio Bible page', () => {
     expect((await state(page)).progress.current).toBeGreaterThanOrEqual(audio.startMs['20']!);
     expect((await state(page)).isPlaying).toBe(true);
     await page.screenshot({ path: 'test-results/bible-lyrics.png' });
+    await a11y(page);
 
-    await page.getByRole('button', { name: 'full screen' }).click();
+    await page.getByRole('button', { name: zh.fullscreenTooltip, exact: true }).click();
     await expect(page.locator('.sv-bible-fs-page .sv-lyric-line')).toHaveCount(31);
     await expect.poll(wake).toEqual(['request']);
     await page.screenshot({ path: 'test-results/bible-fullscreen.png' });
-    await page.getByRole('button', { name: 'exit full screen' }).click();
+    await a11y(page);
+    await page.getByRole('button', { name: zh.exitFullscreenTooltip, exact: true }).click();
     await expect(page.locator('.sv-bible-fs-page')).toBeHidden();
     await expect.poll(wake).toEqual(['request', 'release']);
     await expect(title(page)).toHaveText('创世记 1');
@@ -218,6 +247,7 @@ test.describe('the audio Bible page', () => {
     await expect.poll(async () => (await state(page)).currentItem).toBeNull();
     await expect(card(page)).toHaveCount(0);
     await page.screenshot({ path: 'test-results/bible-options.png' });
+    await a11y(page, '.sv-bible-options-sheet');
 
     // A slow download: the status line counts up.
     const bytes = (await readManifest(sampleDir)).files['db/bible-ckjv.db']!.bytes;
@@ -286,9 +316,10 @@ test.describe('the audio Bible page', () => {
     await title(page).click();
     await expect(page.getByText(zh.noBibleData)).toBeVisible();
     await page.screenshot({ path: 'test-results/bible-no-data.png' });
+    await a11y(page, '.sv-bible-picker');
   });
 
-  test('keeps a sheet open on a back gesture within its first 600 ms, and closes it after', async ({ page }) => {
+  test('keeps a sheet open on a back gesture within its first 600 ms, closes it after, and turns dark with the app', async ({ page }) => {
     await openBiblePage(page);
     await title(page).click();
     const sheet = page.locator('.sv-bible-picker');
@@ -300,5 +331,12 @@ test.describe('the audio Bible page', () => {
     await page.goBack();
     await expect(sheet).toHaveCount(0);
     await expect(title(page)).toHaveText('诗篇 23');
+
+    // The dark scheme takes the palette's dark colours at once.
+    await page.evaluate(() => (window as unknown as { __sorvane: { config: { toggleThemeMode(m: string): void } } }).__sorvane.config.toggleThemeMode('dark'));
+    await expect(page.locator('html')).toHaveClass(/sv-dark/);
+    await expect(page.locator('.sv-bible-page')).toHaveCSS('background-color', 'rgb(23, 27, 24)');
+    await page.screenshot({ path: 'test-results/bible-dark.png' });
+    await a11y(page);
   });
 });

@@ -1,14 +1,16 @@
 // The audio Bible page: one chapter of one version, read aloud through the
 // player with the verse being read marked, as a reading list or as lyrics.
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronDownCircle, documentTextOutline, ellipsisVertical, musicalNotesOutline, pause, play } from 'ionicons/icons';
 import { memo, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { ButtonState } from '../../audio_helpers/notifiers';
 import { PageManager } from '../../audio_helpers/page_manager';
 import { getIt } from '../../common/get_it';
+import { S } from '../../generated/l10n';
 import { useCubit, useValue } from '../../platform/react_state';
 import { debugLog, errorText } from '../../platform/log';
 import { ControlButtons } from '../../widget/control_buttons';
+import { AppBackButton } from '../../widget/toolkit_controls';
 import { showGuardedSheet } from '../../widget/modal_pop_guard';
 import { showSnackbar } from '../../widget/snackbar';
 import { useRouteLife } from '../../route/route_life';
@@ -38,7 +40,7 @@ function FirstAction({ state, cubit }: { state: BiblePageState; cubit: BiblePage
     const title = state.lyricMode ? '切换至阅读模式' : '切换至歌词跟读模式';
     return (
       <IonButton className="sv-bible-action" title={title} aria-label={title} onClick={() => cubit.toggleLyricMode()}>
-        <IonIcon slot="icon-only" icon={state.lyricMode ? documentTextOutline : musicalNotesOutline} />
+        <IonIcon slot="icon-only" icon={state.lyricMode ? documentTextOutline : musicalNotesOutline} aria-hidden="true" />
       </IonButton>
     );
   }
@@ -52,14 +54,14 @@ function FirstAction({ state, cubit }: { state: BiblePageState; cubit: BiblePage
       aria-label={title}
       onClick={() => void (playing ? pm.pause() : pm.play()).catch(logFailure(playing ? 'pause' : 'play'))}
     >
-      <IonIcon slot="icon-only" icon={playing ? pause : play} />
+      <IonIcon slot="icon-only" icon={playing ? pause : play} aria-hidden="true" />
     </IonButton>
   );
 }
 
 const VerseRow = memo(function VerseRow({ verse, index, current, fontSize }: { verse: BibleVerse; index: number; current: boolean; fontSize: number }) {
   return (
-    <div className={current ? 'sv-bible-verse is-current' : 'sv-bible-verse'} data-index={index} aria-current={current || undefined}>
+    <div role="listitem" className={current ? 'sv-bible-verse is-current' : 'sv-bible-verse'} data-index={index} aria-current={current || undefined}>
       <span className="sv-bible-verse-number">{verse.verse}</span>
       <span className="sv-bible-verse-text" style={{ fontSize }}>
         {verse.verseText}
@@ -124,6 +126,8 @@ function ReadingList({ state, cubit }: { state: BiblePageState; cubit: BiblePage
     <div
       className="sv-bible-list"
       role="list"
+      // Focusable, so that the verses can be scrolled from a keyboard too.
+      tabIndex={0}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
@@ -203,7 +207,7 @@ function BibleView({ cubit, open }: { cubit: BiblePageCubit; open: boolean }) {
           close={() => close()}
         />
       ),
-      { className: SHEET_CLASS },
+      { className: SHEET_CLASS, label: S.current.SelectClassicsChapters },
     );
   };
 
@@ -221,7 +225,7 @@ function BibleView({ cubit, open }: { cubit: BiblePageCubit; open: boolean }) {
           close={() => close()}
         />
       ),
-      { className: SHEET_CLASS },
+      { className: SHEET_CLASS, label: S.current.readingOptions },
     );
   };
 
@@ -230,7 +234,7 @@ function BibleView({ cubit, open }: { cubit: BiblePageCubit; open: boolean }) {
       <IonHeader className="ion-no-border sv-bible-header">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <AppBackButton defaultHref="/" />
           </IonButtons>
           <IonTitle className="sv-bible-title-box">
             <button type="button" className="sv-bible-title" onClick={openPicker}>
@@ -243,7 +247,7 @@ function BibleView({ cubit, open }: { cubit: BiblePageCubit; open: boolean }) {
           <IonButtons slot="end">
             <FirstAction state={state} cubit={cubit} />
             <IonButton className="sv-bible-action" title="选项" aria-label="选项" onClick={openOptions}>
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -3,11 +3,13 @@
 import type { CSSProperties } from 'react';
 import { PageManager } from '../../../audio_helpers/page_manager';
 import { getIt } from '../../../common/get_it';
+import { useS } from '../../../generated/l10n';
 import { useValue } from '../../../platform/react_state';
 
 const pct = (part: number, total: number) => (total > 0 ? `${Math.min(100, Math.max(0, (part / total) * 100))}%` : '0%');
 
 export function AudioProgressBar() {
+  const s = useS();
   const pm = getIt.get(PageManager);
   const p = useValue(pm.progress);
   const total = Math.max(0, p.total);
@@ -16,7 +18,7 @@ export function AudioProgressBar() {
     <input
       className="sv-bible-seek"
       type="range"
-      aria-label="seek"
+      aria-label={s.seekSliderLabel}
       min={0}
       max={total}
       step={1}

@@ -8,6 +8,7 @@ import { PageManager } from '../../../audio_helpers/page_manager';
 import { playerPosition } from '../../../audio_helpers/player_position';
 import { useAppConfig } from '../../../bloc/app_config/app_config_provider';
 import { getIt } from '../../../common/get_it';
+import { useS } from '../../../generated/l10n';
 import { useValue } from '../../../platform/react_state';
 import { popRoute, pushRoute } from '../../../route/route_navigator';
 import { RoutePaths } from '../../../route/route_paths';
@@ -52,6 +53,7 @@ const ignore = () => undefined;
 const renderTag = (selection: LyricSelection) => <LyricSelectedProgressBible selection={selection} />;
 
 export function LyricViewWidget({ lrcText, fontSize, isFullscreen }: LyricViewWidgetProps) {
+  const s = useS();
   const pm = getIt.get(PageManager);
   const item = useValue(pm.currentItem);
   const family = fontFamilyOrNone(useAppConfig((c) => c.fontFamily));
@@ -78,14 +80,15 @@ export function LyricViewWidget({ lrcText, fontSize, isFullscreen }: LyricViewWi
     <div className={isFullscreen ? 'sv-bible-lyric is-fullscreen' : 'sv-bible-lyric'}>
       <LyricView lrc={lrcText} position={playerPosition(pm)} style={style} onTapLine={onTapLine} renderSelection={renderTag} />
       {isFullscreen ? (
-        <button type="button" className="sv-bible-lyric-fs-button is-exit" aria-label="exit full screen" onClick={() => void popRoute().catch(() => undefined)}>
+        <button type="button" className="sv-bible-lyric-fs-button is-exit" aria-label={s.exitFullscreenTooltip} title={s.exitFullscreenTooltip} onClick={() => void popRoute().catch(() => undefined)}>
           <IonIcon icon={contract} aria-hidden="true" />
         </button>
       ) : (
         <button
           type="button"
           className="sv-bible-lyric-fs-button"
-          aria-label="full screen"
+          aria-label={s.fullscreenTooltip}
+          title={s.fullscreenTooltip}
           onClick={() => void pushRoute(RoutePaths.fullscreenBibleLrc).catch(() => undefined)}
         >
           <IonIcon icon={expand} aria-hidden="true" />
