@@ -17,6 +17,7 @@ const benches: Array<[string, string, () => Promise<{ run(): Promise<BenchLine[]
   ['AI chat', 'ai_chat', () => import('./ai_chat')],
   ['settings and the user-data transfer', 'settings', () => import('./settings')],
   ['lyric follow', 'lyric_follow', () => import('./lyric_follow')],
+  ['audio Bible verse following', 'bible_follow', () => import('./bible_follow')],
 ];
 
 const only = process.argv.slice(2);

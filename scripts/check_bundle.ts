@@ -24,6 +24,8 @@ const NOT_ON_FIRST_SCREEN: ReadonlyArray<[RegExp, string]> = [
   [/\/app\/src\/features\/read\/(?!data\/(sermon_db_service|sermon_queries|reading_models|read_db_paths)\.ts$)/, 'the reading section'],
   [/\/app\/src\/features\/ai_chat\//, 'the AI chat'],
   [/\/app\/src\/features\/hymn\//, 'the hymn pages'],
+  // The Bible database service, its timing parser and the restore's chapter list are needed at start; the pages are not.
+  [/\/app\/src\/features\/bible\/(?!services\/|utils\/|bible_chapter_queries\.ts$)/, 'the Bible pages'],
   [/\/app\/src\/view\/settings\//, 'the settings screens'],
   [/\/app\/src\/view\/play\/(?!widgets\/)/, 'the player pages'],
   [/\/node_modules\/(react-markdown|remark-[^/]+|micromark[^/]*|mdast-[^/]+|unified|react-zoom-pan-pinch)\//, 'a heavy page library'],

@@ -39,7 +39,7 @@ export async function sampleDataIsCurrent(dir: string): Promise<boolean> {
   }
 }
 
-export const DEFAULTS: Required<SampleOptions> = { sermonsPerLang: 350, hymns: 40, bible: true, sermonTexts: true, seed: 20240101 };
+export const DEFAULTS: Required<SampleOptions> = { sermonsPerLang: 350, hymns: 40, bible: true, sermonTexts: true, seed: 20240101, extraBibleAudio: [] };
 
 /** The server's settings record before any kind fills in its members (the order is the record's). */
 function initialSettings(): Record<string, string> {

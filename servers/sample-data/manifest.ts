@@ -24,6 +24,8 @@ export interface SampleOptions {
   sermonTexts?: boolean;
   /** PRNG seed (default 20240101). */
   seed?: number;
+  /** Bible chapters given recordings and verse timings besides the usual ones (default none). */
+  extraBibleAudio?: ReadonlyArray<readonly [book: number, chapter: number]>;
 }
 
 /** How the server fills in BASE_TOKEN in a file: plain text, or given TEXT columns of an SQLite file. */

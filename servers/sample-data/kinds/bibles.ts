@@ -73,9 +73,10 @@ export const bibles: DataKind = {
   name: 'Bible databases',
   async build({ out, seed, opts, cuv, kjv, settings, bible }) {
     if (!opts.bible) return;
+    const audioChapters = [...BIBLE_AUDIO_CHAPTERS, ...opts.extraBibleAudio];
     // One recording per chapter, shared by both versions (served at an address per version).
     const schedule = new Map<string, { starts: number[]; seconds: number; file: string }>();
-    for (const [book, chapter] of BIBLE_AUDIO_CHAPTERS) {
+    for (const [book, chapter] of audioChapters) {
       const n = Math.max(cuv.chapters.get(`${book}|${chapter}`)?.length ?? 0, kjv.chapters.get(`${book}|${chapter}`)?.length ?? 0);
       const lastVerse = Math.max(
         ...[cuv, kjv].flatMap((s) => (s.chapters.get(`${book}|${chapter}`) ?? []).map((v) => v.verse)),
@@ -96,7 +97,7 @@ export const bibles: DataKind = {
     for (const [key, src, offset] of [['ckjv', cuv, 0], ['kjv', kjv, 3]] as const) {
       const rows: AudioTimestampRow[] = [];
       const audio: BibleAudioChapter[] = [];
-      BIBLE_AUDIO_CHAPTERS.forEach(([book, chapter], ci) => {
+      audioChapters.forEach(([book, chapter], ci) => {
         const s = schedule.get(`${book}|${chapter}`)!;
         const verses = src.chapters.get(`${book}|${chapter}`) ?? [];
         const shape = TIMESTAMP_SHAPES[(ci + offset) % TIMESTAMP_SHAPES.length]!;

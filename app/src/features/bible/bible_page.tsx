@@ -2,7 +2,7 @@
 // player with the verse being read marked, as a reading list or as lyrics.
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronDownCircle, documentTextOutline, ellipsisVertical, musicalNotesOutline, pause, play } from 'ionicons/icons';
-import { memo, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { ButtonState } from '../../audio_helpers/notifiers';
 import { PageManager } from '../../audio_helpers/page_manager';
 import { getIt } from '../../common/get_it';
@@ -193,6 +193,9 @@ function BibleView({ cubit, open }: { cubit: BiblePageCubit; open: boolean }) {
   const state = useCubit(cubit);
   const palette = useBiblePalette();
   const pm = getIt.get(PageManager);
+  const following = open && playerCardShown(state);
+  // The marked verse follows the position: ask for its reports at the fine pace meanwhile.
+  useEffect(() => (following ? pm.requestFineProgress() : undefined), [following, pm]);
 
   const openPicker = () => {
     const s = cubit.state;
