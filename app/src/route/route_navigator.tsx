@@ -48,11 +48,6 @@ export class RouteStack {
     return this.entries[this.entries.length - 1];
   }
 
-  /** Whether the page of this history key is still on the stack. */
-  has(key: string): boolean {
-    return this.entries.some((e) => e.key === key);
-  }
-
   get depth(): number {
     return this.entries.length;
   }

@@ -1,11 +1,11 @@
 // The chapter playing as full-screen lyrics, with the screen kept awake.
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { PageManager } from '../../audio_helpers/page_manager';
 import { getIt } from '../../common/get_it';
 import { useCubit } from '../../platform/react_state';
 import { acquireWakeLock } from '../../platform/wake_lock';
-import { useRouteLife } from '../../route/route_life';
+import { useRouteVisit } from '../../route/route_visit';
 import { RoutePaths } from '../../route/route_paths';
 import { cssArgb, useBiblePalette } from '../read/widgets/reading_palettes';
 import { BibleLyricFullscreenCubit } from './bible_lyric_fullscreen_cubit';
@@ -24,34 +24,29 @@ function Body({ cubit }: { cubit: BibleLyricFullscreenCubit }) {
   );
 }
 
-export function BibleLyricFullscreen() {
-  const palette = useBiblePalette();
-  // Null while the page is not open: a closed page shows no lyrics and holds nothing.
-  const [cubit, setCubit] = useState<BibleLyricFullscreenCubit | null>(null);
-
-  useRouteLife(RoutePaths.fullscreenBibleLrc, () => {
+/** One visit of the page: the screen kept awake and the chapter's lyrics. */
+function FullscreenVisit() {
+  const [cubit] = useState(() => new BibleLyricFullscreenCubit(getIt.get(BibleDbService), getIt.get(PageManager).currentItem));
+  useEffect(() => {
     // Held while the page is open; taken again when the page comes back into view.
     const release = acquireWakeLock();
-    const c = new BibleLyricFullscreenCubit(getIt.get(BibleDbService), getIt.get(PageManager).currentItem);
-    c.open();
-    setCubit(c);
+    cubit.open();
     return () => {
-      setCubit(null);
-      void c.close();
+      void cubit.close();
       release();
     };
-  });
+  }, [cubit]);
+  return <Body cubit={cubit} />;
+}
 
+export function BibleLyricFullscreen() {
+  const palette = useBiblePalette();
+  // The router keeps a closed page mounted: each opening is a visit of its own.
+  const { visit, open } = useRouteVisit(RoutePaths.fullscreenBibleLrc);
   return (
     <IonPage className="sv-bible-fs-page">
       <IonContent scrollY={false} style={{ '--background': cssArgb(palette.background) } as CSSProperties}>
-        {cubit ? (
-          <Body cubit={cubit} />
-        ) : (
-          <div className="sv-bible-fs-center">
-            <IonSpinner name="circular" />
-          </div>
-        )}
+        {open && <FullscreenVisit key={visit} />}
       </IonContent>
     </IonPage>
   );

@@ -13,7 +13,7 @@ import { ControlButtons } from '../../widget/control_buttons';
 import { AppBackButton } from '../../widget/toolkit_controls';
 import { showGuardedSheet } from '../../widget/modal_pop_guard';
 import { showSnackbar } from '../../widget/snackbar';
-import { useRouteLife } from '../../route/route_life';
+import { useRouteVisit } from '../../route/route_visit';
 import { RoutePaths } from '../../route/route_paths';
 import { cssArgb, useBiblePalette, type BiblePalette } from '../read/widgets/reading_palettes';
 import { BiblePageCubit, cardVerseNumber, playerCardShown, type BibleOptionsResult, type BiblePageState } from './bible_page_cubit';
@@ -188,12 +188,12 @@ function Body({ state, cubit }: { state: BiblePageState; cubit: BiblePageCubit }
   );
 }
 
-/** `open` false: the page has left the stack and stays hidden until it is pushed again. */
-function BibleView({ cubit, open }: { cubit: BiblePageCubit; open: boolean }) {
+/** One visit of the page: its holder, title bar and body. */
+function BibleView({ cubit }: { cubit: BiblePageCubit }) {
   const state = useCubit(cubit);
   const palette = useBiblePalette();
   const pm = getIt.get(PageManager);
-  const following = open && playerCardShown(state);
+  const following = playerCardShown(state);
   // The marked verse follows the position: ask for its reports at the fine pace meanwhile.
   useEffect(() => (following ? pm.requestFineProgress() : undefined), [following, pm]);
 
@@ -233,7 +233,7 @@ function BibleView({ cubit, open }: { cubit: BiblePageCubit; open: boolean }) {
   };
 
   return (
-    <IonPage className={palette.isDark ? 'sv-bible-page is-dark' : 'sv-bible-page'} style={palette.cssVariables()}>
+    <>
       <IonHeader className="ion-no-border sv-bible-header">
         <IonToolbar>
           <IonButtons slot="start">
@@ -256,33 +256,32 @@ function BibleView({ cubit, open }: { cubit: BiblePageCubit; open: boolean }) {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} className="sv-bible-content">
-        {open && <Body state={state} cubit={cubit} />}
-        {open && playerCardShown(state) && <PlayerCard state={state} palette={palette} />}
+        <Body state={state} cubit={cubit} />
+        {playerCardShown(state) && <PlayerCard state={state} palette={palette} />}
       </IonContent>
-    </IonPage>
+    </>
   );
 }
 
 const newCubit = () => new BiblePageCubit(getIt.get(BibleDbService), getIt.get(PageManager));
 
-export function BiblePage() {
-  const [cubit, setCubit] = useState(newCubit);
-  const [open, setOpen] = useState(true);
-  const current = useRef(cubit);
-  useRouteLife(RoutePaths.biblePage, () => {
-    // Opened again after a close: a fresh holder, which reads the settings again.
-    let c = current.current;
-    if (c.isClosed) {
-      c = current.current = newCubit();
-      setCubit(c);
-    }
-    void c.open().catch(logFailure('opening'));
-    setOpen(true);
+function BibleVisit() {
+  const [cubit] = useState(newCubit);
+  useEffect(() => {
+    void cubit.open().catch(logFailure('opening'));
     // The playback goes on after the page is closed.
-    return () => {
-      setOpen(false);
-      void c.close();
-    };
-  });
-  return <BibleView cubit={cubit} open={open} />;
+    return () => void cubit.close();
+  }, [cubit]);
+  return <BibleView cubit={cubit} />;
+}
+
+export function BiblePage() {
+  const palette = useBiblePalette();
+  // The router keeps a closed page mounted: each opening is a visit of its own, with a fresh holder.
+  const { visit, open } = useRouteVisit(RoutePaths.biblePage);
+  return (
+    <IonPage className={palette.isDark ? 'sv-bible-page is-dark' : 'sv-bible-page'} style={palette.cssVariables()}>
+      {open && <BibleVisit key={visit} />}
+    </IonPage>
+  );
 }
