@@ -43,6 +43,8 @@ export function BibleLyricFullscreen() {
   const palette = useBiblePalette();
   // The router keeps a closed page mounted: each opening is a visit of its own.
   const { visit, open } = useRouteVisit(RoutePaths.fullscreenBibleLrc);
+  // Opened straight from an address, no home shell has started the player's listeners.
+  useEffect(() => getIt.get(PageManager).init(), []);
   return (
     <IonPage className="sv-bible-fs-page">
       <IonContent scrollY={false} style={{ '--background': cssArgb(palette.background) } as CSSProperties}>

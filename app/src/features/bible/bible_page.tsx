@@ -279,6 +279,8 @@ export function BiblePage() {
   const palette = useBiblePalette();
   // The router keeps a closed page mounted: each opening is a visit of its own, with a fresh holder.
   const { visit, open } = useRouteVisit(RoutePaths.biblePage);
+  // Opened straight from an address, no home shell has started the player's listeners.
+  useEffect(() => getIt.get(PageManager).init(), []);
   return (
     <IonPage className={palette.isDark ? 'sv-bible-page is-dark' : 'sv-bible-page'} style={palette.cssVariables()}>
       {open && <BibleVisit key={visit} />}
