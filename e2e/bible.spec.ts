@@ -68,18 +68,20 @@ async function pick(page: Page, book: string, chapter: number): Promise<void> {
 }
 
 /**
- * A finger drag across the screen, through the browser's touch input. Few
- * long steps: a busy machine delivers each one late, and the speed is taken
- * from the last of them.
+ * A finger drag across the screen, through the browser's touch input, taking
+ * `ms` in `steps` moves. Each event carries its own time, so the drag has the
+ * speed asked for however late a busy machine delivers it.
  */
 async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, ms = 60, steps = 3) {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  const t0 = Date.now() / 1000;
+  const at = (i: number) => t0 + (ms / 1000) * (i / steps);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from], timestamp: at(0) });
   for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }] });
-    await page.waitForTimeout(ms / steps);
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point], timestamp: at(i) });
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at(steps) + 0.008 });
   await cdp.detach();
 }
 
