@@ -113,6 +113,8 @@ export const PrefKeys = named({
   bibleVersion: text('ckjv'),
   bibleFontSize: double(18),
   bibleAudioEnabled: bool(true),
+  /** The Bible reader's font size, one for both versions. */
+  read_bible_font_size: double(18),
 });
 
 export type PrefName = keyof typeof PrefKeys;

@@ -3,8 +3,13 @@
 import { deleteDatabaseFile, exportDatabase, openDatabase } from '../../../platform/db/database';
 
 export interface FixtureBook {
-  number: number;
+  /** null: a `bible_books` row without a number (its verse ids then use `idNumber`). */
+  number: number | null;
   name: string;
+  /** False: verses only, no `bible_books` row. */
+  listed?: boolean;
+  /** The book number in verse ids when `number` is null. */
+  idNumber?: number;
   totalChapters?: number | null;
   /** chapter → verse texts, verse 1 first (null: a verse without text). */
   chapters: Record<number, (string | null)[]>;
@@ -23,7 +28,8 @@ export interface BibleFixture {
 }
 
 const SCHEMA = [
-  'CREATE TABLE bible_books(book_number INTEGER PRIMARY KEY, book_name TEXT NOT NULL, total_chapters INTEGER)',
+  // Not a primary key, so that a row may hold no number, as some files do.
+  'CREATE TABLE bible_books(book_number INTEGER, book_name TEXT NOT NULL, total_chapters INTEGER)',
   'CREATE TABLE bible_verses(id INTEGER PRIMARY KEY, book_name TEXT NOT NULL, chapter INTEGER NOT NULL, verse INTEGER NOT NULL, verse_text TEXT)',
   'CREATE TABLE bible_audio_timestamps(book_number INTEGER NOT NULL, chapter INTEGER NOT NULL, audio_url TEXT, timestamps TEXT)',
 ];
@@ -40,14 +46,17 @@ export async function writeBibleDb(name: string, fixture: BibleFixture): Promise
       for (const sql of SCHEMA) await tx.execute(sql);
       for (const b of fixture.books) {
         const chapterNumbers = Object.keys(b.chapters).map(Number);
-        await tx.insert('bible_books', {
-          book_number: b.number,
-          book_name: b.name,
-          total_chapters: b.totalChapters === undefined ? Math.max(0, ...chapterNumbers) : b.totalChapters,
-        });
+        if (b.listed !== false) {
+          await tx.insert('bible_books', {
+            book_number: b.number,
+            book_name: b.name,
+            total_chapters: b.totalChapters === undefined ? Math.max(0, ...chapterNumbers) : b.totalChapters,
+          });
+        }
+        const idNumber = b.number ?? b.idNumber ?? 0;
         for (const c of chapterNumbers) {
-          for (const [i, text] of b.chapters[c].entries()) {
-            await tx.insert('bible_verses', { id: fixtureVerseId(b.number, c, i + 1), book_name: b.name, chapter: c, verse: i + 1, verse_text: text });
+          for (const [i, text] of b.chapters[c]!.entries()) {
+            await tx.insert('bible_verses', { id: fixtureVerseId(idNumber, c, i + 1), book_name: b.name, chapter: c, verse: i + 1, verse_text: text });
           }
         }
       }
