@@ -8,7 +8,7 @@ export interface FixtureBook {
   name: string;
   /** False: verses only, no `bible_books` row. */
   listed?: boolean;
-  /** The book number in verse ids when `number` is null. */
+  /** The book number in verse ids, when not `number` (which may be null). */
   idNumber?: number;
   totalChapters?: number | null;
   /** chapter → verse texts, verse 1 first (null: a verse without text). */
@@ -53,7 +53,7 @@ export async function writeBibleDb(name: string, fixture: BibleFixture): Promise
             total_chapters: b.totalChapters === undefined ? Math.max(0, ...chapterNumbers) : b.totalChapters,
           });
         }
-        const idNumber = b.number ?? b.idNumber ?? 0;
+        const idNumber = b.idNumber ?? b.number ?? 0;
         for (const c of chapterNumbers) {
           for (const [i, text] of b.chapters[c]!.entries()) {
             await tx.insert('bible_verses', { id: fixtureVerseId(idNumber, c, i + 1), book_name: b.name, chapter: c, verse: i + 1, verse_text: text });
