@@ -17,6 +17,8 @@ const ZH = {
   copy: '复制',
   cancel: '取消',
   copied: '所选经文已复制',
+  // The name of a verse's cross-reference mark, for screen readers.
+  relatedSermons: '引用此节的讲道',
   // The picker.
   selectingBooks: '选择书卷',
   selectChapter: '选择章节',
@@ -51,6 +53,7 @@ const EN: ReaderTexts = {
   copy: 'Copy',
   cancel: 'Cancel',
   copied: 'Copied',
+  relatedSermons: 'Sermons quoting this verse',
   selectingBooks: 'Selecting Books',
   selectChapter: 'Select Chapter',
   selectBookFirst: 'Select a book first',
