@@ -18,6 +18,7 @@ const benches: Array<[string, string, () => Promise<{ run(): Promise<BenchLine[]
   ['settings and the user-data transfer', 'settings', () => import('./settings')],
   ['lyric follow', 'lyric_follow', () => import('./lyric_follow')],
   ['audio Bible verse following', 'bible_follow', () => import('./bible_follow')],
+  ['Bible reader and search', 'bible_reader', () => import('./bible_reader')],
 ];
 
 const only = process.argv.slice(2);
