@@ -114,7 +114,12 @@ test.describe('the Bible reader', () => {
     await openReader(page, { version: 'kjv', bookName: 'John', chapter: 3 }, 'John 3');
     const size = () => verse(page, 1).locator('.sv-bible-verse-text').evaluate((el) => getComputedStyle(el).fontSize);
     await expect.poll(size).toBe('18px');
-    for (let i = 0; i < 13; i++) await menu(page, 'font A+');
+    await shown(page).locator('.sv-bible-reader-more').click();
+    await expect(page.locator('ion-popover.sv-bible-reader-menu ion-item')).toHaveText(['Bookmark', 'Recently', 'font A-', 'font A+']);
+    await a11y(page);
+    await page.locator('ion-popover.sv-bible-reader-menu ion-item', { hasText: 'font A-' }).click();
+    await expect.poll(size).toBe('17px');
+    for (let i = 0; i < 14; i++) await menu(page, 'font A+');
     await expect.poll(size).toBe('30px');
     await page.screenshot({ path: 'test-results/bible-reader-font-30.png' });
     await shown(page).getByRole('button', { name: zh.close }).first().click();
