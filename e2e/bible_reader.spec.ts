@@ -44,19 +44,23 @@ async function a11y(page: Page): Promise<void> {
   await expectNoSeriousA11yViolations(page, { exclude: ['.sv-bible-verse-number', '.sv-bible-hint'] });
 }
 
-/** A finger's horizontal swipe across the middle of the verse list, `ms` long. */
+/**
+ * A finger's horizontal swipe across the middle of the verse list, `ms` long.
+ * Each touch carries its own time, so a busy machine delivering them late
+ * does not change the swipe's speed.
+ */
 async function swipe(page: Page, dx: number, ms = 60): Promise<void> {
   const box = (await shown(page).locator('.sv-bible-reader-list').boundingBox())!;
   const y = box.y + box.height / 2;
   const x0 = box.x + box.width / 2 - dx / 2;
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+  const t0 = Date.now() / 1000;
   const steps = 4;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }], timestamp: t0 });
   for (let i = 1; i <= steps; i++) {
-    await page.waitForTimeout(ms / steps);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * i) / steps, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * i) / steps, y }], timestamp: t0 + (ms * i) / steps / 1000 });
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t0 + (ms + 1) / 1000 });
   await cdp.detach();
 }
 
@@ -164,6 +168,8 @@ test.describe('the Bible reader', () => {
     await openReader(page, { version: 'kjv', bookName: 'Genesis', chapter: 1 }, 'Genesis 1');
     await shown(page).getByRole('button', { name: 'Search' }).click();
     await expect(title(page)).toHaveText('圣经搜索 · KJV');
+    // Only the whole-Bible field takes the focus.
+    await expect(shown(page).locator('ion-segment-content').nth(0).locator('input')).toBeFocused();
     await tab(page, '新约').click();
     const pane = shown(page).locator('ion-segment-content').nth(2);
     await expect(pane.getByText('输入关键词，搜索新约经文')).toBeInViewport({ ratio: 1 });

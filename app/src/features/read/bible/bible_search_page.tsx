@@ -1,7 +1,7 @@
 // The Bible search: the verses of one version holding every term, over the
 // whole Bible or one testament. A tap on a hit hands the verse and the terms
 // of the shown results back to the reader. Its texts are Chinese for both versions.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { PageFrame, type ClosePage } from '../../../route/push_page';
 import { _splitSearchTerms } from '../data/sermon_queries';
 import { SearchHitCard } from '../widgets/search_hit_card';
@@ -36,6 +36,8 @@ export interface BibleSearchPageProps {
 
 export function BibleSearchPage({ version, close }: BibleSearchPageProps) {
   const [tab, setTab] = useState<BibleSearchScope>('all');
+  const shownTab = useRef(tab);
+  shownTab.current = tab;
   // One model per tab for the page's life: each keeps its input and results while another shows.
   const [models] = useState(() =>
     Object.fromEntries(
@@ -59,7 +61,7 @@ export function BibleSearchPage({ version, close }: BibleSearchPageProps) {
             <SearchTab
               model={models[scope]}
               texts={tabTexts(scope)}
-              autoFocus={scope === 'all'}
+              focusOnOpen={scope === 'all' ? () => shownTab.current === 'all' : undefined}
               renderHit={(hit, query) => (
                 <SearchHitCard label={`${hit.bookName} ${hit.chapter}:${hit.verse}`} text={hit.verseText} terms={_splitSearchTerms(query)} onTap={() => open(hit, query)} />
               )}

@@ -20,8 +20,8 @@ export interface SearchTabTexts {
 export interface SearchTabProps<Hit> {
   model: SearchTabModel<Hit>;
   texts: SearchTabTexts;
-  /** Focus the field when the tab first shows. */
-  autoFocus?: boolean;
+  /** Asked once, just after the page opens: whether to focus this tab's field (false when another tab is shown by then). */
+  focusOnOpen?: () => boolean;
   renderHit: (hit: Hit, query: string) => ReactNode;
 }
 
@@ -33,16 +33,21 @@ export function useSearchTab<Hit>(model: SearchTabModel<Hit>) {
   );
 }
 
-export function SearchTab<Hit>({ model, texts, autoFocus, renderHit }: SearchTabProps<Hit>) {
+export function SearchTab<Hit>({ model, texts, focusOnOpen, renderHit }: SearchTabProps<Hit>) {
   const s = useSearchTab(model);
   const field = useRef<HTMLIonSearchbarElement>(null);
 
+  const focus = useRef(focusOnOpen);
   useEffect(() => {
-    if (!autoFocus) return;
+    if (!focus.current) return;
     // After the page's own opening animation has started, so the keyboard comes up over a laid-out page.
-    const t = setTimeout(() => void field.current?.setFocus(), 150);
+    const t = setTimeout(() => {
+      if (!focus.current?.()) return;
+      // Without scrolling: the tabs' view must stay on the tab shown.
+      void field.current?.getInputElement().then((input) => input.focus({ preventScroll: true }));
+    }, 150);
     return () => clearTimeout(t);
-  }, [autoFocus]);
+  }, []);
 
   let body: ReactNode;
   if (s.error != null) body = <p className="sv-read-search-centre">{texts.failed(s.error)}</p>;
