@@ -70,7 +70,7 @@ describe('the preselection', () => {
     const m = new BiblePickerModel({ version: 'ckjv', bookName: '诗篇', chapter: 1, verse: null });
     models.push(m);
     await m.load();
-    expect([m.state.loading, m.state.error]).toEqual([true, 'Error: database disk image is malformed']);
+    expect([m.state.loading, m.state.error]).toEqual([true, 'DatabaseException: database disk image is malformed']);
     await m.load();
     expect([m.state.loading, m.state.error, m.state.tab]).toEqual([false, null, 'chapters']);
   });

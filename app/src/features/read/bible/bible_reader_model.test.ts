@@ -138,7 +138,7 @@ describe('chapter loads', () => {
     rules.push({ match: (sql) => sql.includes('bible_highlights'), fail: new Error('disk I/O error') });
     m.nextChapter();
     await settle();
-    expect([place(m), m.state.error]).toEqual(['Genesis 2 failed', 'Error: disk I/O error']);
+    expect([place(m), m.state.error]).toEqual(['Genesis 2 failed', 'DatabaseException: disk I/O error']);
     m.nextChapter();
     await settle();
     expect(place(m)).toBe('Exodus 1 ready');
