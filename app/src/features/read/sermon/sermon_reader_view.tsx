@@ -1,14 +1,32 @@
-// The text of one sermon from the downloaded sermon texts of its language.
-// For now it shows what comes before the text: the progress ring, the
-// download prompt, and the notice that no texts are offered. The text itself
-// is drawn by the reading section.
+// The whole text of one sermon of one language: a header, then one row per
+// block, with the user's highlights and bookmarks, the blocks that quote
+// verses and the search terms marked. Taps select segments; the bar above the
+// list colours, erases, copies or bookmarks them. When the language's texts
+// are not on the phone the view offers the download itself.
 import { IonButton, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
-import { alertCircle, cloudDownloadOutline, cloudOfflineOutline, download } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { alertCircle, bookmark, bookmarkOutline, close, cloudDownloadOutline, cloudOfflineOutline, copyOutline, download, link } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { AppException } from '../../../common/app_exception';
+import { getIt } from '../../../common/get_it';
 import { useS } from '../../../generated/l10n';
-import { errorText } from '../../../platform/log';
-import { SermonDbDownloader, type SermonDbState } from '../data/sermon_db_downloader';
-import { sermonReaderTexts } from './sermon_reader_texts';
+import { copyText } from '../../../platform/clipboard';
+import { debugLog, errorText } from '../../../platform/log';
+import { useBrightness, type Brightness } from '../../../theme/appearance';
+import { showSnackbar } from '../../../widget/snackbar';
+import { AnnotationDao } from '../data/annotation_dao';
+import { CrossrefService } from '../data/crossref_service';
+import type { Sermon, SermonBlock, SermonBookmark, SermonHighlight } from '../data/reading_models';
+import { SermonDbDownloader, SermonDbState } from '../data/sermon_db_downloader';
+import { SermonDbService } from '../data/sermon_db_service';
+import { readOpeners } from '../read_openers';
+import { cssArgb, HighlightColors } from '../widgets/reading_palettes';
+import { blockSpans, type BlockSpan, type BlockSpanContext } from './block_spans';
+import { applyHighlightChange, readAnnotations, toggleSelectedBookmark } from './reader_annotations';
+import { isInSelection, NO_SELECTION, normalizedSelection, selectionText, tapSegment, type Selection } from './reader_selection';
+import { hasBookmark, ReaderText } from './reader_text';
+import { ReadingPosition, type MeasuredRow, type PositionHost } from './reading_position';
+import { sermonReaderTexts, type SermonReaderTexts } from './sermon_reader_texts';
 import './sermon_reader_view.css';
 
 export interface SermonReaderViewProps {
@@ -24,96 +42,238 @@ export interface SermonReaderViewProps {
   highlightTerms?: readonly string[];
 }
 
-function DownloadPrompt({ lang, onDone }: { lang: string; onDone: () => void }) {
-  const t = sermonReaderTexts(lang);
-  const [downloading, setDownloading] = useState(false);
-  const [progress, setProgress] = useState(0);
-  const [error, setError] = useState<string | null>(null);
-  // Progress and results that arrive once the view is gone are dropped.
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const start = () => {
-    if (downloading) return;
-    setDownloading(true);
-    setProgress(0);
-    setError(null);
-    SermonDbDownloader.instance.download(lang, (f) => shown.current && setProgress(f)).then(
-      () => {
-        if (!shown.current) return;
-        setDownloading(false);
-        onDone();
-      },
-      (e: unknown) => {
-        if (!shown.current) return;
-        setDownloading(false);
-        setError(errorText(e));
-      },
-    );
-  };
-
-  return (
-    <div className="sv-srv-center sv-srv-prompt">
-      <IonIcon icon={cloudDownloadOutline} className="sv-srv-icon" aria-hidden="true" />
-      <div className="sv-srv-title">{t.libraryTitle}</div>
-      <p className="sv-srv-hint">{t.downloadHint}</p>
-      {downloading ? (
-        <div className="sv-srv-progress">
-          <IonProgressBar type={progress > 0 ? 'determinate' : 'indeterminate'} value={progress} aria-label={t.downloading} />
-          <div className="sv-srv-progress-line">
-            <span>{t.downloading}</span>
-            <span>{`${(progress * 100).toFixed(0)}%`}</span>
-          </div>
-        </div>
-      ) : (
-        <IonButton onClick={start}>
-          <IonIcon slot="start" icon={download} aria-hidden="true" />
-          {t.download}
-        </IonButton>
-      )}
-      {error !== null && (
-        <>
-          <div className="sv-srv-error">
-            <IonIcon icon={alertCircle} aria-hidden="true" />
-            <span>{error}</span>
-          </div>
-          <IonButton fill="outline" onClick={start}>
-            {t.retry}
-          </IonButton>
-        </>
-      )}
-    </div>
-  );
+/** What one load gives; replaced whole by the next load and by an annotation reload. */
+interface ReaderData {
+  sermon: Sermon | null;
+  blocks: readonly SermonBlock[];
+  text: ReaderText;
+  bookmarks: readonly SermonBookmark[];
+  highlights: readonly SermonHighlight[];
+  verseCounts: ReadonlyMap<number, number>;
 }
 
-/**
- * The sermon reader, identified by its host by date code and language. Until
- * the state of the language's texts is known it shows a progress ring.
- */
-export function SermonReaderView({ lang }: SermonReaderViewProps) {
-  const s = useS();
-  const [state, setState] = useState<SermonDbState | null>(null);
-  const [attempt, setAttempt] = useState(0);
+type Phase = { kind: 'loading' } | { kind: 'failed'; error: string } | { kind: 'loaded' };
+
+interface DownloadState {
+  downloading: boolean;
+  progress: number;
+  error: string | null;
+}
+
+/** Swatch colours of the bar, by colour id, in the bar's order. */
+const SWATCHES: ReadonlyArray<readonly [id: number, argb: number]> = [
+  [4, 0xffef9a9a],
+  [3, 0xff81d4fa],
+  [1, 0xfffff176],
+  [2, 0xffa5d6a7],
+  [5, 0xffce93d8],
+];
+
+const EMPTY: readonly string[] = [];
+
+export function SermonReaderView({ dateCode, lang, initialBlock = null, fontSize, highlightTerms = EMPTY }: SermonReaderViewProps) {
   const t = sermonReaderTexts(lang);
+  const s = useS();
+  const brightness = useBrightness();
+  // The host keeps these fixed for the life of the view (they are part of its key).
+  const args = useRef({ dateCode, lang, initialBlock, terms: highlightTerms.filter((x) => x.length > 0) }).current;
+
+  const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
+  const [needsDownload, setNeedsDownload] = useState(false);
+  const [unavailable, setUnavailable] = useState(false);
+  const [data, setData] = useState<ReaderData | null>(null);
+  const [sel, setSel] = useState<Selection>(NO_SELECTION);
+  const [dl, setDl] = useState<DownloadState>({ downloading: false, progress: 0, error: null });
+
+  const shown = useRef(true);
+  const loadSeq = useRef(0);
+  const busy = useRef(false);
+  const dataRef = useRef<ReaderData | null>(null);
+  dataRef.current = data;
+  const selRef = useRef(sel);
+  selRef.current = sel;
+  const scroller = useRef<HTMLElement | null>(null);
+  const pendingRestore = useRef<{ blocks: number[]; block: number | null } | null>(null);
+  const position = useRef<ReadingPosition | null>(null);
+
+  const load = useCallback(() => {
+    const mine = ++loadSeq.current;
+    setPhase({ kind: 'loading' });
+    const current = () => shown.current && mine === loadSeq.current;
+    void (async (): Promise<ReaderData & { restoreBlock: number | null }> => {
+      const status = await SermonDbDownloader.instance.status(args.lang);
+      if (status.state === SermonDbState.unavailable) {
+        if (current()) {
+          setUnavailable(true);
+          setNeedsDownload(false);
+        }
+        throw new AppException(t.unavailable);
+      }
+      if (status.state === SermonDbState.notDownloaded) {
+        if (current()) {
+          setNeedsDownload(true);
+          setUnavailable(false);
+        }
+        throw new AppException(t.notDownloaded);
+      }
+      const svc = getIt.get(SermonDbService);
+      await svc.switchLanguage(args.lang);
+      const [sermon, blocks, bookmarks, highlights, verseCounts, lastBlock] = await Promise.all([
+        svc.getSermonByDateCode(args.dateCode),
+        svc.getBlocks(args.dateCode),
+        AnnotationDao.getBookmarks(args.lang, args.dateCode),
+        AnnotationDao.getHighlights(args.lang, args.dateCode),
+        CrossrefService.instance.verseCountsBySermon(args.dateCode, args.lang),
+        AnnotationDao.getSermonLastBlock(args.lang, args.dateCode),
+      ]);
+      const text = new ReaderText(blocks);
+      return { sermon, blocks, text, bookmarks, highlights: text.fixHighlightsOrder(highlights), verseCounts, restoreBlock: args.initialBlock ?? lastBlock };
+    })().then(
+      ({ restoreBlock, ...loaded }) => {
+        if (!current()) return;
+        pendingRestore.current = { blocks: loaded.blocks.map((b) => b.blockNumber), block: restoreBlock };
+        setData(loaded);
+        setPhase({ kind: 'loaded' });
+      },
+      (e: unknown) => {
+        if (current()) setPhase({ kind: 'failed', error: errorText(e) });
+      },
+    );
+  }, [args, t]);
 
   useEffect(() => {
-    let open = true;
-    setState(null);
-    SermonDbDownloader.instance.status(lang).then(
-      (st) => open && setState(st.state),
-      () => open && setState('unavailable'),
-    );
+    shown.current = true;
+    position.current = new ReadingPosition(domHost(scroller, shown, args));
+    load();
+    // A closed tab never unmounts the view: its last word is said when the page is hidden.
+    const onHide = () => position.current?.flush();
+    window.addEventListener('pagehide', onHide);
     return () => {
-      open = false;
+      shown.current = false;
+      window.removeEventListener('pagehide', onHide);
+      position.current?.dispose();
+      position.current = null;
     };
-  }, [lang, attempt]);
+    // One load per view state; Retry and the download start the others.
+  }, []);
 
-  if (state === 'unavailable') {
+  // The restore waits for the list that shows the loaded blocks.
+  useEffect(() => {
+    const r = pendingRestore.current;
+    if (!r || !data) return;
+    pendingRestore.current = null;
+    position.current?.restore(r.blocks, r.block);
+  }, [data]);
+
+  const reloadAnnotations = useCallback(async () => {
+    const d = dataRef.current;
+    if (!d) return;
+    const a = await readAnnotations(args.lang, args.dateCode, d.text);
+    if (!shown.current || dataRef.current !== d) return;
+    setData({ ...d, bookmarks: a.bookmarks, highlights: a.highlights });
+  }, [args]);
+
+  const cancelSelection = useCallback(() => setSel((x) => (x.anchor ? NO_SELECTION : x)), []);
+
+  const applyColour = async (colorId: number | null) => {
+    const d = dataRef.current;
+    const range = d ? normalizedSelection(d.text, selRef.current) : null;
+    if (busy.current || !d || !range) return;
+    busy.current = true;
+    try {
+      await applyHighlightChange(args.lang, args.dateCode, d.text, range[0], range[1], colorId);
+    } finally {
+      busy.current = false;
+      setSel(NO_SELECTION);
+      if (shown.current) await reloadAnnotations().catch(logFailure);
+    }
+  };
+
+  const copySelection = async () => {
+    const d = dataRef.current;
+    const range = d ? normalizedSelection(d.text, selRef.current) : null;
+    if (!d || !range) return;
+    // The clipboard is the first thing awaited, while the tap still counts as the user's.
+    await copyText(selectionText(d.text, d.sermon, range[0], range[1]));
+    setSel(NO_SELECTION);
+    if (shown.current) void showSnackbar(t.copied, 1000);
+  };
+
+  const toggleBookmark = async () => {
+    const d = dataRef.current;
+    const cur = selRef.current;
+    const range = d ? normalizedSelection(d.text, cur) : null;
+    if (!d || !range) return;
+    if (!(await toggleSelectedBookmark(args.lang, args.dateCode, d.text, d.bookmarks, cur, range[0], range[1]))) return;
+    setSel(NO_SELECTION);
+    await reloadAnnotations();
+  };
+
+  const downloading = useRef(false);
+  const startDownload = () => {
+    if (downloading.current) return;
+    downloading.current = true;
+    setDl({ downloading: true, progress: 0, error: null });
+    SermonDbDownloader.instance
+      .download(args.lang, (f) => {
+        if (shown.current) setDl((x) => ({ ...x, progress: f }));
+      })
+      .then(
+        () => {
+          downloading.current = false;
+          if (!shown.current) return;
+          setDl((x) => ({ ...x, downloading: false }));
+          setNeedsDownload(false);
+          load();
+        },
+        (e: unknown) => {
+          downloading.current = false;
+          if (shown.current) setDl((x) => ({ ...x, downloading: false, error: errorText(e) }));
+        },
+      );
+  };
+
+  // A download already running (from the reading home) shows its progress here too.
+  const joined = useRef(false);
+  useEffect(() => {
+    if (needsDownload && !joined.current && SermonDbDownloader.instance.isDownloading(args.lang)) {
+      joined.current = true;
+      startDownload();
+    }
+  });
+
+  const onListClick = (e: MouseEvent) => {
+    const el = e.target as HTMLElement;
+    const seg = el.closest<HTMLElement>('[data-seg]');
+    if (seg) {
+      const ref = { block: Number(seg.dataset.block), segment: Number(seg.dataset.seg) };
+      setSel((x) => tapSegment(x, ref));
+      return;
+    }
+    const mark = el.closest<HTMLElement>('[data-xref]');
+    if (mark) {
+      readOpeners().openRelatedVerses(Number(mark.dataset.xref), args.lang);
+      return;
+    }
+    cancelSelection();
+  };
+
+  const spanContext = useMemo<BlockSpanContext | null>(
+    () =>
+      data && {
+        text: data.text,
+        lang: args.lang,
+        bookmarks: data.bookmarks,
+        highlights: data.highlights,
+        terms: args.terms,
+        isSelected: (b, g) => isInSelection(data.text, sel, b, g),
+      },
+    [data, sel, args],
+  );
+
+  if (phase.kind === 'loading' && !needsDownload && !unavailable) return <Spinner label={s.loadingLabel} />;
+  if (needsDownload) return <DownloadPrompt t={t} state={dl} onStart={startDownload} />;
+  if (unavailable) {
     return (
       <div className="sv-srv-center sv-srv-unavailable">
         <IonIcon icon={cloudOfflineOutline} className="sv-srv-icon" aria-hidden="true" />
@@ -121,10 +281,324 @@ export function SermonReaderView({ lang }: SermonReaderViewProps) {
       </div>
     );
   }
-  if (state === 'notDownloaded') return <DownloadPrompt lang={lang} onDone={() => setAttempt((n) => n + 1)} />;
+  if (phase.kind === 'failed') {
+    return (
+      <div className="sv-srv-center sv-srv-failed" role="alert">
+        <IonIcon icon={alertCircle} className="sv-srv-icon" aria-hidden="true" />
+        <p>{phase.error}</p>
+        <IonButton
+          fill="outline"
+          onClick={() => {
+            setNeedsDownload(false);
+            setUnavailable(false);
+            load();
+          }}
+        >
+          {t.retry}
+        </IonButton>
+      </div>
+    );
+  }
+  if (phase.kind === 'loading' || !data || !spanContext) return <Spinner label={s.loadingLabel} />;
+  if (data.blocks.length === 0) {
+    return (
+      <div className="sv-srv-center">
+        <p className="sv-srv-empty">{t.noContent}</p>
+      </div>
+    );
+  }
+
+  const anchorBookmarked = !!sel.anchor && hasBookmark(data.bookmarks, sel.anchor.block, sel.anchor.segment);
+  return (
+    <div className="sv-srv" lang={args.lang === 'en' ? 'en' : 'zh'}>
+      {sel.anchor && (
+        <SelectionBar
+          t={t}
+          bookmarked={anchorBookmarked}
+          onBookmark={() => void toggleBookmark().catch(logFailure)}
+          onCopy={() => void copySelection().catch(logFailure)}
+          onCancel={cancelSelection}
+          onColour={(c) => void applyColour(c).catch(logFailure)}
+        />
+      )}
+      <div className="sv-srv-list" onClick={onListClick}>
+        <Virtuoso
+          className="sv-srv-scroller"
+          totalCount={data.blocks.length + 1}
+          increaseViewportBy={400}
+          scrollerRef={(el) => {
+            const prev = scroller.current;
+            if (prev === el) return;
+            prev?.removeEventListener('scroll', onScrollEvent);
+            scroller.current = el instanceof HTMLElement ? el : null;
+            scroller.current?.addEventListener('scroll', onScrollEvent, { passive: true });
+          }}
+          components={{ Header: TopSpace, Footer: BottomSpace }}
+          computeItemKey={(i) => (i === 0 ? 'header' : `b${data.blocks[i - 1]!.blockNumber}`)}
+          itemContent={(i) =>
+            i === 0 ? (
+              <SermonHeader sermon={data.sermon} fontSize={fontSize} />
+            ) : (
+              <BlockRow
+                block={data.blocks[i - 1]!}
+                ctx={spanContext}
+                fontSize={fontSize}
+                brightness={brightness}
+                verseCount={data.verseCounts.get(data.blocks[i - 1]!.blockNumber) ?? 0}
+                refLabel={t.relatedVerses}
+              />
+            )
+          }
+        />
+      </div>
+    </div>
+  );
+
+  function onScrollEvent() {
+    position.current?.onScroll();
+  }
+}
+
+const logFailure = (e: unknown) => debugLog(`sermon reader: ${errorText(e)}`);
+
+function TopSpace() {
+  return <div style={{ height: 12 }} />;
+}
+
+function BottomSpace() {
+  return <div style={{ height: 24 }} />;
+}
+
+function Spinner({ label }: { label: string }) {
   return (
     <div className="sv-srv-center">
-      <IonSpinner name="circular" aria-label={s.loadingLabel} />
+      <IonSpinner name="circular" aria-label={label} />
+    </div>
+  );
+}
+
+/** The list as the reading position sees it: rows measured from the page. */
+function domHost(scroller: { current: HTMLElement | null }, shown: { current: boolean }, args: { dateCode: string; lang: string }): PositionHost {
+  const el = () => {
+    const s = scroller.current;
+    return s && s.isConnected && s.clientHeight > 0 ? s : null;
+  };
+  let animation = 0;
+  return {
+    isShown: () => shown.current,
+    hasScrollPosition: () => el() !== null,
+    scrollOffset: () => el()?.scrollTop ?? 0,
+    maxScrollExtent: () => {
+      const s = el();
+      return s ? Math.max(0, s.scrollHeight - s.clientHeight) : 0;
+    },
+    viewportHeight: () => el()?.clientHeight ?? 0,
+    builtRows: () => {
+      const s = el();
+      if (!s) return [];
+      const top = s.getBoundingClientRect().top;
+      const rows: MeasuredRow[] = [];
+      for (const r of s.querySelectorAll<HTMLElement>('[data-block-row]')) {
+        const box = r.getBoundingClientRect();
+        rows.push({ block: Number(r.dataset.blockRow), offset: s.scrollTop + box.top - top, height: box.height });
+      }
+      return rows;
+    },
+    jumpTo: (offset) => {
+      const s = el();
+      if (s) s.scrollTop = offset;
+    },
+    animateTo: (target, ms) => {
+      const s = el();
+      if (!s) return;
+      const mine = ++animation;
+      const from = s.scrollTop;
+      const t0 = performance.now();
+      const step = (now: number) => {
+        const cur = el();
+        if (mine !== animation || !cur || !shown.current) return;
+        const goal = target();
+        if (goal == null) return;
+        const k = Math.min(1, (now - t0) / ms);
+        const eased = 1 - (1 - k) * (1 - k) * (1 - k);
+        cur.scrollTop = from + (goal - from) * eased;
+        if (k < 1) requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    },
+    save: (block) => AnnotationDao.upsertSermonHistory(args.lang, args.dateCode, block),
+  };
+}
+
+const SermonHeader = memo(function SermonHeader({ sermon, fontSize }: { sermon: Sermon | null; fontSize: number }) {
+  if (!sermon || !sermon.title) return <div className="sv-srv-header-none" />;
+  return (
+    <header className="sv-srv-header">
+      <h1 style={{ fontSize: fontSize + 6 }}>{sermon.title}</h1>
+      {sermon.dateText && (
+        <p className="sv-srv-header-line" style={{ fontSize: fontSize + 2 }}>
+          {sermon.dateText}
+        </p>
+      )}
+      {sermon.location && (
+        <p className="sv-srv-header-line sv-srv-header-place" style={{ fontSize: fontSize + 2 }}>
+          {sermon.location}
+        </p>
+      )}
+      <hr />
+    </header>
+  );
+});
+
+interface BlockRowProps {
+  block: SermonBlock;
+  ctx: BlockSpanContext;
+  fontSize: number;
+  brightness: Brightness;
+  verseCount: number;
+  refLabel: string;
+}
+
+const BlockRow = memo(function BlockRow({ block, ctx, fontSize, brightness, verseCount, refLabel }: BlockRowProps) {
+  const spans = blockSpans(block, ctx);
+  return (
+    <div className="sv-srv-row" data-block-row={block.blockNumber}>
+      <div className="sv-srv-mark">
+        {verseCount > 0 && (
+          <button type="button" className="sv-srv-xref" data-xref={block.blockId} aria-label={refLabel} style={{ marginTop: fontSize * 0.28 }}>
+            <IonIcon icon={link} aria-hidden="true" />
+          </button>
+        )}
+      </div>
+      <div className="sv-srv-text" style={{ fontSize }}>
+        {spans.map((sp, i) => renderSpan(sp, i, block.blockNumber, brightness))}
+      </div>
+    </div>
+  );
+});
+
+function renderSpan(sp: BlockSpan, key: number, blockNumber: number, brightness: Brightness) {
+  switch (sp.kind) {
+    case 'number':
+      return (
+        <span key={key} className="sv-srv-num">
+          {sp.text}
+        </span>
+      );
+    case 'plain':
+      return <span key={key}>{sp.text}</span>;
+    case 'bookmark':
+      return <IonIcon key={key} icon={bookmark} className="sv-srv-bookmark" aria-hidden="true" />;
+    case 'segment': {
+      const band = sp.colorId !== null;
+      const cls = `sv-srv-seg${band ? ' is-band' : ''}${sp.selected ? ' is-selected' : ''}`;
+      return (
+        <span
+          key={key}
+          className={cls}
+          data-seg={sp.segment}
+          data-block={blockNumber}
+          style={band ? { background: cssArgb(HighlightColors.background(sp.colorId!, brightness)) } : undefined}
+        >
+          {sp.pieces.map((p, j) =>
+            p.marked ? (
+              <mark key={j} className="sv-srv-term">
+                {p.text}
+              </mark>
+            ) : (
+              p.text
+            ),
+          )}
+        </span>
+      );
+    }
+  }
+}
+
+function SelectionBar({
+  t,
+  bookmarked,
+  onBookmark,
+  onCopy,
+  onCancel,
+  onColour,
+}: {
+  t: SermonReaderTexts;
+  bookmarked: boolean;
+  onBookmark: () => void;
+  onCopy: () => void;
+  onCancel: () => void;
+  onColour: (colorId: number | null) => void;
+}) {
+  return (
+    <div className="sv-srv-bar" role="toolbar">
+      <div className="sv-srv-bar-row">
+        <button type="button" className={`sv-srv-bar-btn${bookmarked ? ' is-cancel-bookmark' : ''}`} onClick={onBookmark}>
+          <IonIcon icon={bookmarked ? bookmark : bookmarkOutline} aria-hidden="true" />
+          <span>{bookmarked ? t.cancelBookmark : t.bookmark}</span>
+        </button>
+        <button type="button" className="sv-srv-bar-btn" onClick={onCopy}>
+          <IonIcon icon={copyOutline} aria-hidden="true" />
+          <span>{t.copy}</span>
+        </button>
+        <span className="sv-srv-bar-space" />
+        <button type="button" className="sv-srv-bar-btn sv-srv-bar-cancel" onClick={onCancel}>
+          <IonIcon icon={close} aria-hidden="true" />
+          <span>{t.cancel}</span>
+        </button>
+      </div>
+      <div className="sv-srv-bar-row sv-srv-swatches">
+        {SWATCHES.map(([id, argb]) => (
+          <button
+            key={id}
+            type="button"
+            className="sv-srv-swatch"
+            data-colour={id}
+            title="Highlight"
+            aria-label={`Highlight ${id}`}
+            style={{ background: cssArgb(argb) }}
+            onClick={() => onColour(id)}
+          />
+        ))}
+        <button type="button" className="sv-srv-swatch sv-srv-erase" data-colour="none" title="Colorless" aria-label="Colorless" onClick={() => onColour(null)}>
+          <IonIcon icon={close} aria-hidden="true" />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function DownloadPrompt({ t, state, onStart }: { t: SermonReaderTexts; state: DownloadState; onStart: () => void }) {
+  return (
+    <div className="sv-srv-center sv-srv-prompt">
+      <IonIcon icon={cloudDownloadOutline} className="sv-srv-icon" aria-hidden="true" />
+      <div className="sv-srv-title">{t.libraryTitle}</div>
+      <p className="sv-srv-hint">{t.downloadHint}</p>
+      {state.downloading ? (
+        <div className="sv-srv-progress">
+          <IonProgressBar type={state.progress > 0 ? 'determinate' : 'indeterminate'} value={state.progress} aria-label={t.downloading} />
+          <div className="sv-srv-progress-line">
+            <span>{t.downloading}</span>
+            <span>{`${(state.progress * 100).toFixed(0)}%`}</span>
+          </div>
+        </div>
+      ) : (
+        <IonButton onClick={onStart}>
+          <IonIcon slot="start" icon={download} aria-hidden="true" />
+          {t.download}
+        </IonButton>
+      )}
+      {state.error !== null && (
+        <>
+          <div className="sv-srv-error">
+            <IonIcon icon={alertCircle} aria-hidden="true" />
+            <span>{state.error}</span>
+          </div>
+          <IonButton fill="outline" onClick={onStart}>
+            {t.retry}
+          </IonButton>
+        </>
+      )}
     </div>
   );
 }
