@@ -394,6 +394,11 @@ describe('sermon text and cross-reference databases', () => {
         const decoy = text(cases!.decoy);
         expect([decoy.includes('1000'), decoy.includes('a+b'), decoy.includes('100%'), decoy.includes('a_b')]).toEqual([true, true, false, false]);
         expect(text(cases!.doubleCitation).split(/经上说|The Scripture says/).length - 1).toBe(2);
+        // The long sermon holds the blank pieces and the indents.
+        const long = cases!.longSermon;
+        expect(long.blocks).toBeGreaterThanOrEqual(100);
+        expect([cases!.blankPieces.dateCode, cases!.ideographicSpaces.dateCode]).toEqual([long.dateCode, long.dateCode]);
+        expect(db.selectValue('SELECT count(*) FROM blocks b JOIN sermons s ON s.sermon_id = b.sermon_id WHERE s.date_code = ?', [long.dateCode])).toBe(long.blocks);
       } finally {
         db.close();
       }
@@ -440,15 +445,18 @@ describe('sermon text and cross-reference databases', () => {
     }
   });
 
-  it('serves a small Chinese fixture made of the first sermons, with the same ids and texts', async () => {
-    const small = await open(m.fixtures.sermonZhSmall);
-    const full = await open(m.sermonTexts.zh!.path);
+  it.each([
+    ['zh', 'sermonZhSmall', '弟兄姊妹'],
+    ['en', 'sermonEnSmall', 'brethren'],
+  ] as const)('serves a small %s fixture made of the first sermons, with the same ids and texts', async (lang, fixture, term) => {
+    const small = await open(m.fixtures[fixture]);
+    const full = await open(m.sermonTexts[lang]!.path);
     try {
       const rows = small.selectArrays('SELECT block_id, block_text FROM blocks ORDER BY block_id');
       expect(rows.length).toBeGreaterThan(100);
-      expect(rows.length).toBeLessThan(m.sermonTexts.zh!.blocks);
+      expect(rows.length).toBeLessThan(m.sermonTexts[lang]!.blocks);
       expect(full.selectArrays('SELECT block_id, block_text FROM blocks ORDER BY block_id LIMIT ?', [rows.length])).toEqual(rows);
-      expect(small.selectValue('SELECT COUNT(*) FROM blocks_fts WHERE blocks_fts MATCH ?', ['"弟兄姊妹"'])).toBeGreaterThan(0);
+      expect(small.selectValue('SELECT COUNT(*) FROM blocks_fts WHERE blocks_fts MATCH ?', [`"${term}"`])).toBeGreaterThan(0);
     } finally {
       small.close();
       full.close();

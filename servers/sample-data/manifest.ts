@@ -11,7 +11,7 @@ import type { SermonTextCases } from './kinds/sermon_texts';
 export const BASE_TOKEN = '{{BASE}}';
 
 /** Bumped whenever the generator's output changes shape. */
-export const SAMPLE_DATA_FORMAT = 5;
+export const SAMPLE_DATA_FORMAT = 6;
 
 export interface SampleOptions {
   /** Rows in each of the Chinese and English sermon catalogues (default 350). */
@@ -129,10 +129,10 @@ export interface SampleManifest {
   crossrefs?: CrossrefManifest;
   /**
    * URL paths of files for download failure tests: a valid SQLite file without the readers' tables, a non-SQLite file,
-   * an empty file; a small Chinese sermon text database (the first sermons of the sample, same ids) for quick downloads;
+   * an empty file; small Chinese and English sermon text databases (the first sermons of the sample, same ids) for quick downloads;
    * and lyric files: every tag form with an offset, an empty file, a GBK-encoded file.
    */
-  fixtures: { unrelatedDb: string; notSqliteDb: string; emptyDb: string; sermonZhSmall: string; everyTagLrc: string; emptyLrc: string; gbkLrc: string };
+  fixtures: { unrelatedDb: string; notSqliteDb: string; emptyDb: string; sermonZhSmall: string; sermonEnSmall: string; everyTagLrc: string; emptyLrc: string; gbkLrc: string };
 }
 
 export async function readManifest(dataDir: string): Promise<SampleManifest> {

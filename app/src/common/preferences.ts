@@ -115,6 +115,8 @@ export const PrefKeys = named({
   bibleAudioEnabled: bool(true),
   /** The Bible reader's font size, one for both versions. */
   read_bible_font_size: double(18),
+  /** The sermon reader's text size, written at every step of the size menu. */
+  read_sermon_font_size: double(18),
 });
 
 export type PrefName = keyof typeof PrefKeys;

@@ -14,6 +14,8 @@ export const FIXTURES = {
   emptyDb: 'db/fixtures/empty.db',
   /** A small Chinese sermon text database, written by the sermon texts. */
   sermonZhSmall: 'db/fixtures/message-zh-small.db',
+  /** The same for English. */
+  sermonEnSmall: 'db/fixtures/message-en-small.db',
   everyTagLrc: 'media/lrc/fixtures/every-tag.lrc',
   emptyLrc: 'media/lrc/fixtures/empty.lrc',
   gbkLrc: 'media/lrc/fixtures/gbk.lrc',

@@ -68,6 +68,8 @@ export interface SermonTextCases {
   decoy: BlockRef;
   /** A verse quoted twice in one block. */
   doubleCitation: BlockRef & { verseId: number };
+  /** A sermon of 120 blocks or more, with the blank pieces and ideographic indents above, and cross references. */
+  longSermon: { dateCode: string; blocks: number };
   /** In `sermons` with no blocks. */
   sermonWithoutBlocks: string;
   /** In the catalogue, not in the text database. */
@@ -115,6 +117,7 @@ export const SERMON_TEXT_SCHEMA = [
 ];
 
 const US = '\u001f';
+const LONG_SERMON_BLOCKS = 120;
 const IDEO = '\u3000';
 
 // ---------------------------------------------------------------------------
@@ -310,7 +313,10 @@ export function buildSermonTexts(lang: Lang, plans: readonly SermonTextPlan[], s
       cases.sermonWithoutBlocks = plan.number;
       return;
     }
-    const count = p.int(range[0], range[1]);
+    // The reader's tests scroll far into the first sermon: it is always long.
+    const drawn = p.int(range[0], range[1]);
+    const count = caseAt && i === caseAt.blank ? Math.max(LONG_SERMON_BLOCKS, drawn) : drawn;
+    if (caseAt && i === caseAt.blank) cases.longSermon = { dateCode: plan.number, blocks: count };
     for (let n = 1; n <= count; n++) {
       const cites: number[] = [];
       const terms = planted.filter(([, share]) => p.chance(share)).map(([t]) => t);
@@ -415,7 +421,7 @@ export function sermonTextManifest(t: SermonTexts, path: string, version: string
   };
 }
 
-/** Sermons in the small Chinese fixture: the first of the sample, which carry the special cases. */
+/** Sermons in the small fixtures of each language: the first of the sample, which carry the special cases. */
 export const SMALL_SERMON_FIXTURE_COUNT = 6;
 
 export const sermonTexts: DataKind = {
@@ -432,7 +438,7 @@ export const sermonTexts: DataKind = {
       ctx.sermonTexts[lang] = sermonTextManifest(t, path, version);
       ctx.settings[lang === 'zh' ? 'messageZhUrl' : 'messageEnUrl'] = BASE_TOKEN + path;
       ctx.settings[lang === 'zh' ? 'messageZhVer' : 'messageEnVer'] = version;
-      if (lang === 'zh') ctx.out.put(FIXTURES.sermonZhSmall, await sermonTextDbBytes(t.sermons.slice(0, SMALL_SERMON_FIXTURE_COUNT)), TYPE.db);
+      ctx.out.put(lang === 'zh' ? FIXTURES.sermonZhSmall : FIXTURES.sermonEnSmall, await sermonTextDbBytes(t.sermons.slice(0, SMALL_SERMON_FIXTURE_COUNT)), TYPE.db);
     }
   },
 };

@@ -40,6 +40,8 @@ export interface SermonReaderViewProps {
   fontSize: number;
   /** Search terms to mark in the text. */
   highlightTerms?: readonly string[];
+  /** A new value reads the bookmarks and highlights again (after another page changed them). */
+  annotationsVersion?: number;
 }
 
 /** What one load gives; replaced whole by the next load and by an annotation reload. */
@@ -71,7 +73,7 @@ const SWATCHES: ReadonlyArray<readonly [id: number, argb: number]> = [
 
 const EMPTY: readonly string[] = [];
 
-export function SermonReaderView({ dateCode, lang, initialBlock = null, fontSize, highlightTerms = EMPTY }: SermonReaderViewProps) {
+export function SermonReaderView({ dateCode, lang, initialBlock = null, fontSize, highlightTerms = EMPTY, annotationsVersion = 0 }: SermonReaderViewProps) {
   const t = sermonReaderTexts(lang);
   const s = useS();
   const brightness = useBrightness();
@@ -172,6 +174,13 @@ export function SermonReaderView({ dateCode, lang, initialBlock = null, fontSize
     if (!shown.current || dataRef.current !== d) return;
     setData({ ...d, bookmarks: a.bookmarks, highlights: a.highlights });
   }, [args]);
+
+  const seenVersion = useRef(annotationsVersion);
+  useEffect(() => {
+    if (seenVersion.current === annotationsVersion) return;
+    seenVersion.current = annotationsVersion;
+    reloadAnnotations().catch(logFailure);
+  }, [annotationsVersion, reloadAnnotations]);
 
   const cancelSelection = useCallback(() => setSel((x) => (x.anchor ? NO_SELECTION : x)), []);
 
