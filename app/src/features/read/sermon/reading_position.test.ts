@@ -119,6 +119,20 @@ describe('the reading position', () => {
     expect(list.saves).toEqual([349]);
   });
 
+  it('lets a list that places its own rows make the estimate jump', () => {
+    const list = new FakeList(400);
+    const asked: number[] = [];
+    // The first jump lands short, as a list estimating unmeasured rows would.
+    Object.assign(list, { jumpToIndex: (i: number) => (asked.push(i), list.scrollTo(list.rowTop(i + 1) - (asked.length === 1 ? 2000 : 0))) });
+    const pos = setUp(list);
+    pos.restore(range(400), 300);
+    runFrames();
+    expect(asked).toEqual([299, 299]);
+    expect(list.jumps).toBe(0);
+    expect(list.animations).toEqual([200]);
+    expect(list.offset).toBe(list.rowTop(300) - 0.1 * (800 - 100));
+  });
+
   it('animates straight to a row that is built, over 300 ms', () => {
     const list = new FakeList(50);
     const pos = setUp(list);

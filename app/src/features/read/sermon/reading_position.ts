@@ -22,6 +22,12 @@ export interface PositionHost {
   /** The built rows; a block row that is not built is simply absent. */
   builtRows(): MeasuredRow[];
   jumpTo(offset: number): void;
+  /**
+   * A list that places its rows itself (a virtualiser with its own size
+   * estimates) jumps to the block at this index of the block list instead of
+   * to an offset worked out from the rows built.
+   */
+  jumpToIndex?(index: number): void;
   /** Scrolls towards `target()` (asked again each frame, as rows settle) over `ms`. */
   animateTo(target: () => number | null, ms: number): void;
   /** Writes the reading history's block. */
@@ -137,6 +143,11 @@ export class ReadingPosition {
       return;
     }
     this.estimateSteps++;
+    if (this.host.jumpToIndex) {
+      this.host.jumpToIndex(t);
+      this.afterEstimate(block);
+      return;
+    }
     const measured = this.host
       .builtRows()
       .map((r) => ({ i: this.index.get(r.block), offset: r.offset }))
@@ -149,6 +160,10 @@ export class ReadingPosition {
     if (f && l && f.i < l.i) target = f.offset + ((l.offset - f.offset) / (l.i - f.i)) * (t - f.i);
     else target = (max * t) / this.blocks.length;
     this.host.jumpTo(clamp(target, 0, max));
+    this.afterEstimate(block);
+  }
+
+  private afterEstimate(block: number): void {
     this.afterFrame(() => {
       if (this.row(block)) this.reveal(block, 200);
       else this.estimateJumpLoop(block);

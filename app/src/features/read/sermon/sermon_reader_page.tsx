@@ -232,7 +232,7 @@ function PageMenu({ label, entries }: { label: string; entries: MenuEntry[] }) {
       <IonButton
         aria-label={label}
         title={label}
-        aria-haspopup="menu"
+        aria-haspopup="dialog"
         aria-expanded={open}
         onClick={(e) => {
           setEvent(e.nativeEvent);
@@ -247,20 +247,20 @@ function PageMenu({ label, entries }: { label: string; entries: MenuEntry[] }) {
           event={event}
           side="bottom"
           alignment="end"
-          className="sv-srp-menu"
+          className="sv-row-menu sv-srp-menu"
+          role="dialog"
           aria-label={label}
           onDidDismiss={() => {
             setOpen(false);
             setEvent(null);
           }}
         >
-          <IonList lines="none" role="menu">
+          <IonList lines="none">
             {entries.map((e) => (
               <IonItem
                 key={e.value}
                 button
                 detail={false}
-                role="menuitem"
                 data-value={e.value}
                 className={e.divided ? 'sv-srp-divided' : undefined}
                 onClick={() => {

@@ -6,7 +6,7 @@
 import { IonButton, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
 import { alertCircle, bookmark, bookmarkOutline, close, cloudDownloadOutline, cloudOfflineOutline, copyOutline, download, link } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { AppException } from '../../../common/app_exception';
 import { getIt } from '../../../common/get_it';
 import { useS } from '../../../generated/l10n';
@@ -95,6 +95,7 @@ export function SermonReaderView({ dateCode, lang, initialBlock = null, fontSize
   const selRef = useRef(sel);
   selRef.current = sel;
   const scroller = useRef<HTMLElement | null>(null);
+  const list = useRef<VirtuosoHandle | null>(null);
   const pendingRestore = useRef<{ blocks: number[]; block: number | null } | null>(null);
   const position = useRef<ReadingPosition | null>(null);
 
@@ -145,7 +146,7 @@ export function SermonReaderView({ dateCode, lang, initialBlock = null, fontSize
 
   useEffect(() => {
     shown.current = true;
-    position.current = new ReadingPosition(domHost(scroller, shown, args));
+    position.current = new ReadingPosition(domHost(scroller, list, shown, args));
     load();
     // A closed tab never unmounts the view: its last word is said when the page is hidden.
     const onHide = () => position.current?.flush();
@@ -332,6 +333,7 @@ export function SermonReaderView({ dateCode, lang, initialBlock = null, fontSize
       )}
       <div className="sv-srv-list" onClick={onListClick}>
         <Virtuoso
+          ref={list}
           className="sv-srv-scroller"
           totalCount={data.blocks.length + 1}
           increaseViewportBy={400}
@@ -387,7 +389,12 @@ function Spinner({ label }: { label: string }) {
 }
 
 /** The list as the reading position sees it: rows measured from the page. */
-function domHost(scroller: { current: HTMLElement | null }, shown: { current: boolean }, args: { dateCode: string; lang: string }): PositionHost {
+function domHost(
+  scroller: { current: HTMLElement | null },
+  list: { current: VirtuosoHandle | null },
+  shown: { current: boolean },
+  args: { dateCode: string; lang: string },
+): PositionHost {
   const el = () => {
     const s = scroller.current;
     return s && s.isConnected && s.clientHeight > 0 ? s : null;
@@ -417,17 +424,22 @@ function domHost(scroller: { current: HTMLElement | null }, shown: { current: bo
       const s = el();
       if (s) s.scrollTop = offset;
     },
+    // The list knows its measured and estimated row sizes: its own jump lands nearer than one from the few rows built.
+    jumpToIndex: (index) => list.current?.scrollToIndex({ index: index + 1, align: 'start' }),
     animateTo: (target, ms) => {
       const s = el();
       if (!s) return;
       const mine = ++animation;
       const from = s.scrollTop;
-      const t0 = performance.now();
+      let goal = target();
+      if (goal == null) return;
+      let t0: number | null = null;
       const step = (now: number) => {
         const cur = el();
         if (mine !== animation || !cur || !shown.current) return;
-        const goal = target();
-        if (goal == null) return;
+        t0 ??= now;
+        // The row is measured again as it settles; once out of the built range, the last goal holds.
+        goal = target() ?? goal!;
         const k = Math.min(1, (now - t0) / ms);
         const eased = 1 - (1 - k) * (1 - k) * (1 - k);
         cur.scrollTop = from + (goal - from) * eased;

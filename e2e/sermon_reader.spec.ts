@@ -1,0 +1,180 @@
+import type { Page } from '@playwright/test';
+import { readManifest, type SampleManifest } from '../servers/sample-data/manifest';
+import { sampleDir } from '../scripts/stand_ins';
+import { expectNoSeriousA11yViolations } from './a11y';
+import { expect, openApp, test, useCatalogueScope } from './fixtures';
+
+let m: SampleManifest;
+test.beforeAll(async () => {
+  m = await readManifest(sampleDir);
+});
+
+type Hook = Record<string, (...a: unknown[]) => unknown>;
+const call = (page: Page, area: 'read' | 'sermonReader', name: string, ...args: unknown[]) =>
+  page.evaluate(([ar, n, a]) => ((window as unknown as { __sorvane: Record<string, Hook> }).__sorvane[ar]![n]!)(...(a as unknown[])), [area, name, args] as const);
+
+/** The app on a scope of its own whose settings offer the small sermon fixtures, sent at a pace that shows progress. */
+async function openWithSermons(page: Page, scope: string, bytesPerSecond = 0): Promise<void> {
+  const base = await useCatalogueScope(page, scope);
+  const rules: unknown[] = [
+    {
+      service: 'Message.Setting.Wechat',
+      setMembers: { messageZhUrl: `{{BASE}}${m.fixtures.sermonZhSmall}`, messageZhVer: 'small-1', messageEnUrl: `{{BASE}}${m.fixtures.sermonEnSmall}`, messageEnVer: 'small-1' },
+    },
+  ];
+  if (bytesPerSecond) rules.push({ path: `/${m.fixtures.sermonZhSmall}`, bytesPerSecond });
+  await fetch(`${base}__admin/faults`, { method: 'PUT', body: JSON.stringify({ rules }) });
+  await openApp(page);
+  await page.waitForFunction(() => !!(window as unknown as { __sorvane?: { sermonReader?: unknown } }).__sorvane?.sermonReader);
+}
+
+const reader = (page: Page) => page.locator('.sv-pushed-page:not(.is-covered)');
+const row = (page: Page, block: number) => reader(page).locator(`[data-block-row="${block}"]`);
+const seg = (page: Page, block: number, n = 0) => row(page, block).locator('[data-seg]').nth(n);
+
+/** Scrolls until the block's row is built, then puts its top at the viewport's top. */
+async function scrollToBlock(page: Page, block: number): Promise<void> {
+  await page.evaluate(async (b) => {
+    const s = document.querySelector<HTMLElement>('.sv-pushed-page:not(.is-covered) .sv-srv-scroller')!;
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
+    for (let i = 0; i < 60 && !s.querySelector(`[data-block-row="${b}"]`); i++) {
+      s.scrollTop += s.clientHeight;
+      await frame();
+    }
+    for (let i = 0; i < 3; i++) {
+      const el = s.querySelector<HTMLElement>(`[data-block-row="${b}"]`)!;
+      s.scrollTop += el.getBoundingClientRect().top - s.getBoundingClientRect().top;
+      await frame();
+    }
+  }, block);
+}
+
+/** Where the block's top sits below the scroller's top, in pixels, and the room beside it. */
+const placeOf = (page: Page, block: number) =>
+  page.evaluate((b) => {
+    const s = document.querySelector<HTMLElement>('.sv-pushed-page:not(.is-covered) .sv-srv-scroller')!;
+    const el = s.querySelector<HTMLElement>(`[data-block-row="${b}"]`);
+    if (!el) return null;
+    const r = el.getBoundingClientRect();
+    return { below: r.top - s.getBoundingClientRect().top, room: s.clientHeight - r.height };
+  }, block);
+
+test.describe('the sermon reader', () => {
+  test('returns to the block where reading stopped', async ({ page }) => {
+    await openWithSermons(page, 'reader-position');
+    await call(page, 'read', 'download', 'zh');
+    const long = m.sermonTexts.zh!.cases!.longSermon;
+    await call(page, 'sermonReader', 'open', 'zh', long.dateCode);
+    await expect(row(page, 1)).toBeVisible();
+    await expect(reader(page).locator('ion-title')).toContainText(long.dateCode);
+    await scrollToBlock(page, 60);
+    await expect.poll(() => call(page, 'sermonReader', 'lastBlock', 'zh', long.dateCode)).toBe(60);
+    await reader(page).getByRole('button', { name: '关闭' }).click();
+    await expect(reader(page)).toHaveCount(0);
+
+    // Opened again with no sermon named: the last one read, at its block, a tenth of the room down.
+    await call(page, 'sermonReader', 'open', 'zh');
+    await expect(row(page, 60)).toBeVisible();
+    await expect
+      .poll(async () => {
+        const p = await placeOf(page, 60);
+        return p && Math.abs(p.below - 0.1 * p.room) < 3;
+      })
+      .toBe(true);
+    await expectNoSeriousA11yViolations(page);
+  });
+
+  test('colours across two blocks, erases the middle, and keeps the remnants over a reload', async ({ page }) => {
+    await openWithSermons(page, 'reader-highlight');
+    await call(page, 'read', 'download', 'zh');
+    const code = m.sermonTexts.zh!.cases!.longSermon.dateCode;
+    // Two neighbouring blocks of two segments or more.
+    const blocks = (await call(page, 'read', 'blocks', 'zh', code)) as Array<{ blockNumber: number; segments: unknown[] }>;
+    const i = blocks.findIndex((b, k) => k > 0 && b.segments.length >= 2 && (blocks[k + 1]?.segments.length ?? 0) >= 2);
+    const [a, b] = [blocks[i]!.blockNumber, blocks[i + 1]!.blockNumber];
+    await call(page, 'sermonReader', 'open', 'zh', code, a);
+    await expect(row(page, b)).toBeVisible();
+    const lastA = row(page, a).locator('[data-seg]').last();
+    const lastB = row(page, b).locator('[data-seg]').last();
+    await seg(page, a).click();
+    await lastB.click();
+    await expect(reader(page).locator('.sv-srv-bar')).toBeVisible();
+    await reader(page).locator('.sv-srv-swatch[data-colour="3"]').click();
+    await expect(reader(page).locator('.sv-srv-bar')).toHaveCount(0);
+    await expect(seg(page, a)).toHaveClass(/is-band/);
+    await expect.poll(async () => ((await call(page, 'sermonReader', 'highlights', 'zh', code)) as unknown[]).length).toBe(1);
+
+    // Erase the last segment of the first block and the first of the second.
+    await lastA.click();
+    await seg(page, b).click();
+    await reader(page).locator('.sv-srv-erase').click();
+    await expect(reader(page).locator('.sv-srv-bar')).toHaveCount(0);
+    await expect
+      .poll(async () =>
+        ((await call(page, 'sermonReader', 'highlights', 'zh', code)) as Array<{ startBlock: number; endBlock: number; colorId: number }>)
+          .map((h) => [h.startBlock, h.endBlock, h.colorId])
+          .sort(),
+      )
+      .toEqual([
+        [a, a, 3],
+        [b, b, 3],
+      ]);
+
+    await page.reload();
+    await page.waitForFunction(() => !!(window as unknown as { __sorvane?: { sermonReader?: unknown } }).__sorvane?.sermonReader);
+    await call(page, 'sermonReader', 'open', 'zh', code, a);
+    await expect(seg(page, a)).toHaveClass(/is-band/);
+    await expect(lastA).not.toHaveClass(/is-band/);
+    await expect(seg(page, b)).not.toHaveClass(/is-band/);
+    await expect(lastB).toHaveClass(/is-band/);
+  });
+
+  test('copies the selection with its header line to the clipboard', async ({ page }) => {
+    await openWithSermons(page, 'reader-copy');
+    await call(page, 'read', 'download', 'zh');
+    const code = m.sermonTexts.zh!.cases!.longSermon.dateCode;
+    await call(page, 'sermonReader', 'open', 'zh', code, 5);
+    await expect(row(page, 6)).toBeVisible();
+    await seg(page, 5).click();
+    await seg(page, 6).click();
+    const texts = await Promise.all([seg(page, 5), row(page, 5).locator('[data-seg]').last(), seg(page, 6)].map((l) => l.innerText()));
+    await reader(page).getByRole('button', { name: '复制' }).click();
+    await expect(page.locator('ion-toast.sv-snackbar')).toContainText('所选文本已复制');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.split('\n\n')[0]).toMatch(new RegExp(`^${code} .+ 5$`));
+    expect(copied).toContain(texts[0]!.trim());
+    expect(copied.endsWith(`\n${texts[2]!.trim()}`)).toBe(true);
+    expect(copied).toContain(texts[1]!.trim());
+  });
+
+  test('speaks English for English sermons under a Chinese interface', async ({ page }) => {
+    await openWithSermons(page, 'reader-english');
+    await call(page, 'sermonReader', 'openView', 'en', m.sermonTexts.en!.cases!.longSermon.dateCode);
+    await expect(reader(page).getByText('English Sermon Library')).toBeVisible();
+    await expect(reader(page).getByRole('button', { name: 'Download' })).toBeVisible();
+    await reader(page).getByRole('button', { name: '关闭' }).click();
+
+    await call(page, 'read', 'download', 'en');
+    await call(page, 'sermonReader', 'open', 'en', m.sermonTexts.en!.cases!.longSermon.dateCode);
+    await expect(row(page, 1)).toBeVisible();
+    for (const name of ['Search', 'List', 'Function']) await expect(reader(page).getByRole('button', { name, exact: true })).toBeVisible();
+    await seg(page, 1).click();
+    for (const name of ['Bookmark', 'Copy', 'Cancel']) await expect(reader(page).locator('.sv-srv-bar').getByRole('button', { name, exact: true })).toBeVisible();
+    await reader(page).getByRole('button', { name: 'Function' }).click();
+    await expect(page.locator('ion-popover.sv-srp-menu ion-item')).toHaveText(['Bookmark', 'font A-', 'font A+']);
+    await expectNoSeriousA11yViolations(page);
+  });
+
+  test('offers the download when the texts are missing, shows its progress, then the text', async ({ page }) => {
+    await openWithSermons(page, 'reader-download', 400_000);
+    const code = m.sermonTexts.zh!.cases!.longSermon.dateCode;
+    await call(page, 'sermonReader', 'openView', 'zh', code);
+    await expect(reader(page).getByText('中文讲道库')).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
+    await reader(page).getByRole('button', { name: '下载讲道库' }).click();
+    await expect(reader(page).getByText('下载中…')).toBeVisible();
+    await expect(reader(page).locator('.sv-srv-progress-line')).toContainText(/[1-9]\d*%/);
+    await expect(row(page, 1)).toBeVisible({ timeout: 30_000 });
+    await expect(reader(page).locator('.sv-srv-header h1')).toBeVisible();
+  });
+});
