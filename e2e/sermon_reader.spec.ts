@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { readManifest, type SampleManifest } from '../servers/sample-data/manifest';
 import { sampleDir } from '../scripts/stand_ins';
 import { expectNoSeriousA11yViolations } from './a11y';
-import { expect, openApp, test, useCatalogueScope } from './fixtures';
+import { expect, openApp, sql, test, useCatalogueScope } from './fixtures';
 
 let m: SampleManifest;
 test.beforeAll(async () => {
@@ -176,5 +176,35 @@ test.describe('the sermon reader', () => {
     await expect(reader(page).locator('.sv-srv-progress-line')).toContainText(/[1-9]\d*%/);
     await expect(row(page, 1)).toBeVisible({ timeout: 30_000 });
     await expect(reader(page).locator('.sv-srv-header h1')).toBeVisible();
+  });
+
+  test('opens the newest sermon for a date code it lacks, and shows a stored size until a step clamps it', async ({ page }) => {
+    await openWithSermons(page, 'reader-page');
+    await call(page, 'read', 'download', 'zh');
+    await page.evaluate(() => localStorage.setItem('sorvane.read_sermon_font_size', JSON.stringify({ t: 'double', v: 31 })));
+    await call(page, 'sermonReader', 'open', 'zh', '19000101');
+    const [newest] = await sql<{ date_code: string }>(page, 'message-zh-small.db', 'SELECT date_code FROM sermons ORDER BY sort_date DESC LIMIT 1');
+    await expect(reader(page).locator('ion-title')).toContainText(newest!.date_code);
+    const size = () => row(page, 1).locator('.sv-srv-text').evaluate((e) => getComputedStyle(e).fontSize);
+    await expect.poll(size).toBe('31px');
+    const step = async (entry: string) => {
+      await reader(page).getByRole('button', { name: '功能目录' }).click();
+      await page.locator(`ion-popover.sv-srp-menu ion-item[data-value="${entry}"]`).click();
+      await expect(page.locator('ion-popover.sv-srp-menu')).toHaveCount(0);
+    };
+    const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('sorvane.read_sermon_font_size') ?? 'null')?.v);
+    await step('font+');
+    await expect.poll(size).toBe('30px');
+    expect(await stored()).toBe(30);
+    await step('font-');
+    await expect.poll(size).toBe('29px');
+    expect(await stored()).toBe(29);
+  });
+
+  test('says "暂无内容" for a sermon without text blocks', async ({ page }) => {
+    await openWithSermons(page, 'reader-empty');
+    await call(page, 'read', 'download', 'zh');
+    await call(page, 'sermonReader', 'openView', 'zh', m.sermonTexts.zh!.cases!.sermonWithoutBlocks);
+    await expect(reader(page).getByText('暂无内容')).toBeVisible();
   });
 });
