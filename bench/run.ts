@@ -19,6 +19,7 @@ const benches: Array<[string, string, () => Promise<{ run(): Promise<BenchLine[]
   ['lyric follow', 'lyric_follow', () => import('./lyric_follow')],
   ['audio Bible verse following', 'bible_follow', () => import('./bible_follow')],
   ['Bible reader and search', 'bible_reader', () => import('./bible_reader')],
+  ['sermon reader', 'sermon_reader', () => import('./sermon_reader')],
 ];
 
 const only = process.argv.slice(2);

@@ -5,6 +5,7 @@ import { useValue } from '../../../platform/react_state';
 import { ValueNotifier } from '../../../platform/state';
 import { PageFrame, pushPage } from '../../../route/push_page';
 import { AnnotationDao } from '../data/annotation_dao';
+import { UserAnnotationDb } from '../data/user_annotation_db';
 import { setReadOpeners } from '../read_openers';
 import { openSermonReader } from './open_sermon_reader';
 import { SermonReaderView } from './sermon_reader_view';
@@ -46,4 +47,7 @@ registerTestHook('sermonReader', {
   addHighlight: (lang: string, dateCode: string, sb: number, ss: number, eb: number, es: number, colorId: number) =>
     AnnotationDao.addHighlight(lang, dateCode, sb, ss, eb, es, colorId),
   setHistory: (lang: string, dateCode: string, block: number) => AnnotationDao.upsertSermonHistory(lang, dateCode, block),
+  async clearHistory(lang: string, dateCode: string): Promise<void> {
+    await (await UserAnnotationDb.instance).delete('reading_history', { where: 'lang = ? AND date_code = ?', whereArgs: [lang, dateCode] });
+  },
 });
