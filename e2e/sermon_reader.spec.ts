@@ -207,4 +207,52 @@ test.describe('the sermon reader', () => {
     await call(page, 'sermonReader', 'openView', 'zh', m.sermonTexts.zh!.cases!.sermonWithoutBlocks);
     await expect(reader(page).getByText('暂无内容')).toBeVisible();
   });
+
+  test("the player's text tab shows the playing sermon and keeps its place on a size change", async ({ page }) => {
+    await openWithSermons(page, 'reader-player');
+    await call(page, 'read', 'download', 'zh');
+    const code = m.sermonTexts.zh!.cases!.longSermon.dateCode;
+    const item = { id: 'r1', title: '讲道', category: 'message-zh', number: code, artist: 'A', album: '2019', license: 'L', artUri: '', url: '', lyric1: '', lyric2: '', hymnPic: '', playlist: 'message-All' };
+    await page.evaluate((i) => (window as unknown as { __sorvane: { player: { load(m: unknown[], n: number): Promise<void> } } }).__sorvane.player.load([i], 0), item);
+    await page.evaluate(() => (window as unknown as { __sorvane: { ui: { push(p: string): Promise<void> } } }).__sorvane.ui.push('/play-message'));
+    const tab = page.locator('.sv-play-message');
+    await tab.locator('ion-segment-button', { hasText: '文本' }).click();
+    const text = tab.locator('.sv-srv');
+    await expect(text.locator('[data-block-row="1"]')).toBeVisible();
+    await expect(text.locator('.sv-srv-header h1')).toBeVisible();
+
+    const scroller = '.sv-play-message .sv-srv-scroller';
+    await page.evaluate(async (sel) => {
+      const s = document.querySelector<HTMLElement>(sel)!;
+      const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
+      for (let i = 0; i < 60 && !s.querySelector('[data-block-row="30"]'); i++) {
+        s.scrollTop += s.clientHeight;
+        await frame();
+      }
+      for (let i = 0; i < 3; i++) {
+        s.scrollTop += s.querySelector<HTMLElement>('[data-block-row="30"]')!.getBoundingClientRect().top - s.getBoundingClientRect().top;
+        await frame();
+      }
+    }, scroller);
+    await expect.poll(() => call(page, 'sermonReader', 'lastBlock', 'zh', code)).toBe(30);
+    const size = () => text.locator('[data-block-row="30"] .sv-srv-text').evaluate((e) => getComputedStyle(e).fontSize);
+    const top30 = () =>
+      page.evaluate((sel) => {
+        const s = document.querySelector<HTMLElement>(sel)!;
+        const r = s.querySelector<HTMLElement>('[data-block-row="30"]');
+        return r ? Math.round(r.getBoundingClientRect().top - s.getBoundingClientRect().top) : null;
+      }, scroller);
+    const before = await size();
+
+    // The style editor's size slider, moved by its keys.
+    await page.locator('.sv-play-gear').click();
+    const knob = page.locator('[data-testid=active-size] ion-range').getByRole('slider');
+    await knob.focus();
+    await knob.press('ArrowRight');
+    await knob.press('ArrowRight');
+    await expect.poll(size).not.toBe(before);
+    // The same reader, resized in place: block 30 still starts at the top, and no new load ran.
+    expect(Math.abs((await top30())!)).toBeLessThan(5);
+    expect(await call(page, 'sermonReader', 'lastBlock', 'zh', code)).toBe(30);
+  });
 });

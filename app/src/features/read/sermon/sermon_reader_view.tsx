@@ -5,7 +5,7 @@
 // are not on the phone the view offers the download itself.
 import { IonButton, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
 import { alertCircle, bookmark, bookmarkOutline, close, cloudDownloadOutline, cloudOfflineOutline, copyOutline, download, link } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { AppException } from '../../../common/app_exception';
 import { getIt } from '../../../common/get_it';
@@ -268,6 +268,33 @@ export function SermonReaderView({ dateCode, lang, initialBlock = null, fontSize
     cancelSelection();
   };
 
+  // A new size keeps the block read at the top where it is: rows above it in the list's margin grow too.
+  const shownFont = useRef(fontSize);
+  const sizeAnchor = useRef<{ block: number; top: number } | null>(null);
+  if (shownFont.current !== fontSize) {
+    shownFont.current = fontSize;
+    sizeAnchor.current = topRow(scroller.current);
+  }
+  useLayoutEffect(() => {
+    const a = sizeAnchor.current;
+    sizeAnchor.current = null;
+    if (!a) return;
+    // The list re-lays its rows over the next frames; the row is held in place until they have settled.
+    let frames = 0;
+    let id = 0;
+    const hold = () => {
+      const s = scroller.current;
+      const row = s?.querySelector<HTMLElement>(`[data-block-row="${a.block}"]`);
+      if (s && row) {
+        const drift = row.getBoundingClientRect().top - s.getBoundingClientRect().top - a.top;
+        if (Math.abs(drift) >= 0.5) s.scrollTop += drift;
+      }
+      if (++frames < 10) id = requestAnimationFrame(hold);
+    };
+    hold();
+    return () => cancelAnimationFrame(id);
+  }, [fontSize]);
+
   const spanContext = useMemo<BlockSpanContext | null>(
     () =>
       data && {
@@ -371,6 +398,17 @@ export function SermonReaderView({ dateCode, lang, initialBlock = null, fontSize
 }
 
 const logFailure = (e: unknown) => debugLog(`sermon reader: ${errorText(e)}`);
+
+/** The first row reaching into the viewport, and where its top is. */
+function topRow(s: HTMLElement | null): { block: number; top: number } | null {
+  if (!s) return null;
+  const top = s.getBoundingClientRect().top;
+  for (const r of s.querySelectorAll<HTMLElement>('[data-block-row]')) {
+    const box = r.getBoundingClientRect();
+    if (box.bottom > top) return { block: Number(r.dataset.blockRow), top: box.top - top };
+  }
+  return null;
+}
 
 function TopSpace() {
   return <div style={{ height: 12 }} />;
