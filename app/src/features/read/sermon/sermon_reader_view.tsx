@@ -76,7 +76,6 @@ const EMPTY: readonly string[] = [];
 export function SermonReaderView({ dateCode, lang, initialBlock = null, fontSize, highlightTerms = EMPTY, annotationsVersion = 0 }: SermonReaderViewProps) {
   const t = sermonReaderTexts(lang);
   const s = useS();
-  const brightness = useBrightness();
   // The host keeps these fixed for the life of the view (they are part of its key).
   const args = useRef({ dateCode, lang, initialBlock, terms: highlightTerms.filter((x) => x.length > 0) }).current;
 
@@ -381,7 +380,6 @@ export function SermonReaderView({ dateCode, lang, initialBlock = null, fontSize
                 block={data.blocks[i - 1]!}
                 ctx={spanContext}
                 fontSize={fontSize}
-                brightness={brightness}
                 verseCount={data.verseCounts.get(data.blocks[i - 1]!.blockNumber) ?? 0}
                 refLabel={t.relatedVerses}
               />
@@ -513,12 +511,12 @@ interface BlockRowProps {
   block: SermonBlock;
   ctx: BlockSpanContext;
   fontSize: number;
-  brightness: Brightness;
   verseCount: number;
   refLabel: string;
 }
 
-const BlockRow = memo(function BlockRow({ block, ctx, fontSize, brightness, verseCount, refLabel }: BlockRowProps) {
+const BlockRow = memo(function BlockRow({ block, ctx, fontSize, verseCount, refLabel }: BlockRowProps) {
+  const brightness = useBrightness();
   const spans = blockSpans(block, ctx);
   return (
     <div className="sv-srv-row" data-block-row={block.blockNumber}>
