@@ -98,17 +98,17 @@ test.describe('the sermon reader', () => {
     const lastB = row(page, b).locator('[data-seg]').last();
     await seg(page, a).click();
     await lastB.click();
-    await expect(reader(page).locator('.sv-srv-bar')).toBeVisible();
-    await reader(page).locator('.sv-srv-swatch[data-colour="3"]').click();
-    await expect(reader(page).locator('.sv-srv-bar')).toHaveCount(0);
+    await expect(reader(page).locator('.sv-read-selection-bar')).toBeVisible();
+    await reader(page).locator('.sv-read-swatch[data-colour="3"]').click();
+    await expect(reader(page).locator('.sv-read-selection-bar')).toHaveCount(0);
     await expect(seg(page, a)).toHaveClass(/is-band/);
     await expect.poll(async () => ((await call(page, 'sermonReader', 'highlights', 'zh', code)) as unknown[]).length).toBe(1);
 
     // Erase the last segment of the first block and the first of the second.
     await lastA.click();
     await seg(page, b).click();
-    await reader(page).locator('.sv-srv-erase').click();
-    await expect(reader(page).locator('.sv-srv-bar')).toHaveCount(0);
+    await reader(page).locator('.sv-read-swatch.is-erase').click();
+    await expect(reader(page).locator('.sv-read-selection-bar')).toHaveCount(0);
     await expect
       .poll(async () =>
         ((await call(page, 'sermonReader', 'highlights', 'zh', code)) as Array<{ startBlock: number; endBlock: number; colorId: number }>)
@@ -159,7 +159,7 @@ test.describe('the sermon reader', () => {
     await expect(row(page, 1)).toBeVisible();
     for (const name of ['Search', 'List', 'Function']) await expect(reader(page).getByRole('button', { name, exact: true })).toBeVisible();
     await seg(page, 1).click();
-    for (const name of ['Bookmark', 'Copy', 'Cancel']) await expect(reader(page).locator('.sv-srv-bar').getByRole('button', { name, exact: true })).toBeVisible();
+    for (const name of ['Bookmark', 'Copy', 'Cancel']) await expect(reader(page).locator('.sv-read-selection-bar').getByRole('button', { name, exact: true })).toBeVisible();
     await reader(page).getByRole('button', { name: 'Function' }).click();
     await expect(page.locator('ion-popover.sv-srp-menu ion-item')).toHaveText(['Bookmark', 'font A-', 'font A+']);
     await expectNoSeriousA11yViolations(page);

@@ -12,7 +12,8 @@ import { PageFrame, type ClosePage } from '../../../route/push_page';
 import { AnnotationDao } from '../data/annotation_dao';
 import type { Sermon } from '../data/reading_models';
 import { SermonDbService } from '../data/sermon_db_service';
-import { readOpeners } from '../read_openers';
+import { showSermonBookmarksSheet } from '../widgets/reading_sheets';
+import { openSermonLibrary, openSermonSearch } from './sermon_pages';
 import { SermonReaderTarget } from './sermon_reader_target';
 import { SermonReaderView } from './sermon_reader_view';
 import './sermon_reader_page.css';
@@ -131,11 +132,10 @@ export default function SermonReaderPage({ lang, dateCode = null, initialBlock =
     const result = await pick;
     if (result instanceof SermonReaderTarget && shown.current) openTarget(result);
   };
-  const openLibrary = () => void openChooser(readOpeners().openSermonLibrary(lang));
-  const openSearch = () => void openChooser(readOpeners().openSermonSearch(lang, state.sermon?.dateCode ?? null));
+  const openLibrary = () => void openChooser(openSermonLibrary(lang));
+  const openSearch = () => void openChooser(openSermonSearch(lang, state.sermon?.dateCode ?? null));
   const openBookmarks = () =>
-    void readOpeners()
-      .showSermonBookmarksSheet(lang, (b) => openTarget(new SermonReaderTarget(b.dateCode, b.blockNumber)))
+    void showSermonBookmarksSheet(lang, (b) => openTarget(new SermonReaderTarget(b.dateCode, b.blockNumber)))
       .then(() => {
         // Bookmarks removed in the sheet disappear from the text.
         if (shown.current) setAnnotationsVersion((n) => n + 1);

@@ -6,12 +6,10 @@ import { ValueNotifier } from '../../../platform/state';
 import { PageFrame, pushPage } from '../../../route/push_page';
 import { AnnotationDao } from '../data/annotation_dao';
 import { UserAnnotationDb } from '../data/user_annotation_db';
-import { setReadOpeners } from '../read_openers';
 import { openSermonReader } from './open_sermon_reader';
 import { SermonReaderView } from './sermon_reader_view';
 
 const viewFontSize = new ValueNotifier(18);
-const relatedVerses: Array<[number, string]> = [];
 
 /** The view alone on a page, as the player's text tab hosts it: keyed by date code and language. */
 function ViewPage({ lang, dateCode, close }: { lang: string; dateCode: string; close: () => void }) {
@@ -36,11 +34,6 @@ registerTestHook('sermonReader', {
   setFontSize(size: number): void {
     viewFontSize.value = size;
   },
-  /** Records the related-verse taps instead of opening a sheet. */
-  recordRelatedVerses(): void {
-    setReadOpeners({ openRelatedVerses: (blockId, lang) => void relatedVerses.push([blockId, lang]) });
-  },
-  relatedVerses: () => [...relatedVerses],
   lastBlock: (lang: string, dateCode: string) => AnnotationDao.getSermonLastBlock(lang, dateCode),
   highlights: async (lang: string, dateCode: string) => (await AnnotationDao.getHighlights(lang, dateCode)).map((h) => ({ ...h })),
   bookmarks: async (lang: string, dateCode: string) => (await AnnotationDao.getBookmarks(lang, dateCode)).map((b) => ({ ...b })),

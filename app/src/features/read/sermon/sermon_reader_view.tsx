@@ -4,7 +4,7 @@
 // list colours, erases, copies or bookmarks them. When the language's texts
 // are not on the phone the view offers the download itself.
 import { IonButton, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
-import { alertCircle, bookmark, bookmarkOutline, close, cloudDownloadOutline, cloudOfflineOutline, copyOutline, download, link } from 'ionicons/icons';
+import { alertCircle, bookmark, cloudDownloadOutline, cloudOfflineOutline, download, link } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { AppException } from '../../../common/app_exception';
@@ -19,8 +19,9 @@ import { CrossrefService } from '../data/crossref_service';
 import type { Sermon, SermonBlock, SermonBookmark, SermonHighlight } from '../data/reading_models';
 import { SermonDbDownloader, SermonDbState } from '../data/sermon_db_downloader';
 import { SermonDbService } from '../data/sermon_db_service';
-import { readOpeners } from '../read_openers';
+import { openRelatedVerses } from '../widgets/reading_sheets';
 import { cssArgb, HighlightColors } from '../widgets/reading_palettes';
+import { SelectionBar } from '../widgets/selection_bar';
 import { blockSpans, type BlockSpan, type BlockSpanContext } from './block_spans';
 import { applyHighlightChange, readAnnotations, toggleSelectedBookmark } from './reader_annotations';
 import { isInSelection, NO_SELECTION, normalizedSelection, selectionText, tapSegment, type Selection } from './reader_selection';
@@ -61,15 +62,6 @@ interface DownloadState {
   progress: number;
   error: string | null;
 }
-
-/** Swatch colours of the bar, by colour id, in the bar's order. */
-const SWATCHES: ReadonlyArray<readonly [id: number, argb: number]> = [
-  [4, 0xffef9a9a],
-  [3, 0xff81d4fa],
-  [1, 0xfffff176],
-  [2, 0xffa5d6a7],
-  [5, 0xffce93d8],
-];
 
 const EMPTY: readonly string[] = [];
 
@@ -261,7 +253,7 @@ export function SermonReaderView({ dateCode, lang, initialBlock = null, fontSize
     }
     const mark = el.closest<HTMLElement>('[data-xref]');
     if (mark) {
-      readOpeners().openRelatedVerses(Number(mark.dataset.xref), args.lang);
+      openRelatedVerses(Number(mark.dataset.xref), args.lang);
       return;
     }
     cancelSelection();
@@ -349,7 +341,7 @@ export function SermonReaderView({ dateCode, lang, initialBlock = null, fontSize
     <div className="sv-srv" lang={args.lang === 'en' ? 'en' : 'zh'}>
       {sel.anchor && (
         <SelectionBar
-          t={t}
+          texts={t}
           bookmarked={anchorBookmarked}
           onBookmark={() => void toggleBookmark().catch(logFailure)}
           onCopy={() => void copySelection().catch(logFailure)}
@@ -570,59 +562,6 @@ function renderSpan(sp: BlockSpan, key: number, blockNumber: number, brightness:
       );
     }
   }
-}
-
-function SelectionBar({
-  t,
-  bookmarked,
-  onBookmark,
-  onCopy,
-  onCancel,
-  onColour,
-}: {
-  t: SermonReaderTexts;
-  bookmarked: boolean;
-  onBookmark: () => void;
-  onCopy: () => void;
-  onCancel: () => void;
-  onColour: (colorId: number | null) => void;
-}) {
-  return (
-    <div className="sv-srv-bar" role="toolbar">
-      <div className="sv-srv-bar-row">
-        <button type="button" className={`sv-srv-bar-btn${bookmarked ? ' is-cancel-bookmark' : ''}`} onClick={onBookmark}>
-          <IonIcon icon={bookmarked ? bookmark : bookmarkOutline} aria-hidden="true" />
-          <span>{bookmarked ? t.cancelBookmark : t.bookmark}</span>
-        </button>
-        <button type="button" className="sv-srv-bar-btn" onClick={onCopy}>
-          <IonIcon icon={copyOutline} aria-hidden="true" />
-          <span>{t.copy}</span>
-        </button>
-        <span className="sv-srv-bar-space" />
-        <button type="button" className="sv-srv-bar-btn sv-srv-bar-cancel" onClick={onCancel}>
-          <IonIcon icon={close} aria-hidden="true" />
-          <span>{t.cancel}</span>
-        </button>
-      </div>
-      <div className="sv-srv-bar-row sv-srv-swatches">
-        {SWATCHES.map(([id, argb]) => (
-          <button
-            key={id}
-            type="button"
-            className="sv-srv-swatch"
-            data-colour={id}
-            title="Highlight"
-            aria-label={`Highlight ${id}`}
-            style={{ background: cssArgb(argb) }}
-            onClick={() => onColour(id)}
-          />
-        ))}
-        <button type="button" className="sv-srv-swatch sv-srv-erase" data-colour="none" title="Colorless" aria-label="Colorless" onClick={() => onColour(null)}>
-          <IonIcon icon={close} aria-hidden="true" />
-        </button>
-      </div>
-    </div>
-  );
 }
 
 function DownloadPrompt({ t, state, onStart }: { t: SermonReaderTexts; state: DownloadState; onStart: () => void }) {
