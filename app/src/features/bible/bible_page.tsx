@@ -23,7 +23,7 @@ import { AudioProgressBar } from './widgets/audio_progress_bar';
 import { BibleOptionsSheet } from './widgets/bible_options_sheet';
 import { BiblePickerSheet } from './widgets/bible_picker_sheet';
 import { LyricViewWidget } from './widgets/lyric_view_widget';
-import { swipeChapterDelta, VelocityTracker } from './widgets/swipe_velocity';
+import { SwipeTracker, swipeChapterDelta } from '../../widget/swipe_tracker';
 import { useLongPress } from './widgets/use_long_press';
 import './bible.css';
 
@@ -72,7 +72,7 @@ const VerseRow = memo(function VerseRow({ verse, index, current, fontSize }: { v
 
 /** The chapter's verses; a tap plays from a verse, a long press copies it, a fast swipe turns the chapter. */
 function ReadingList({ state, cubit }: { state: BiblePageState; cubit: BiblePageCubit }) {
-  const swipe = useRef<{ id: number; x0: number; y0: number; tracker: VelocityTracker; moved: boolean } | null>(null);
+  const swipe = useRef<{ id: number; tracker: SwipeTracker } | null>(null);
   const suppressClick = useRef(false);
   const longPress = useLongPress((index) => {
     void cubit.copyVerse(index).then((message) => {
@@ -83,28 +83,25 @@ function ReadingList({ state, cubit }: { state: BiblePageState; cubit: BiblePage
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     longPress.onPointerDown(e);
     suppressClick.current = false;
-    const tracker = new VelocityTracker();
-    tracker.add(e.timeStamp, e.clientX);
-    swipe.current = { id: e.pointerId, x0: e.clientX, y0: e.clientY, tracker, moved: false };
+    const tracker = new SwipeTracker();
+    tracker.start(e.timeStamp, e.clientX, e.clientY);
+    swipe.current = { id: e.pointerId, tracker };
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     longPress.onPointerMove(e);
     const s = swipe.current;
     if (!s || s.id !== e.pointerId) return;
-    s.tracker.add(e.timeStamp, e.clientX);
-    if (Math.abs(e.clientX - s.x0) > 10 || Math.abs(e.clientY - s.y0) > 10) s.moved = true;
+    s.tracker.move(e.timeStamp, e.clientX, e.clientY);
   };
   const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
     longPress.onPointerUp();
     const s = swipe.current;
     swipe.current = null;
     // The lift itself is no sample: only the moves tell the speed.
-    if (!s || s.id !== e.pointerId || !s.moved) return;
+    if (!s || s.id !== e.pointerId || !s.tracker.dragged) return;
     // A drag is not a tap, whichever way it went.
     suppressClick.current = true;
-    const dx = e.clientX - s.x0;
-    const dy = e.clientY - s.y0;
-    if (Math.abs(dx) < Math.abs(dy)) return;
+    if (!s.tracker.horizontal) return;
     const delta = swipeChapterDelta(s.tracker.velocity(e.timeStamp));
     if (delta !== 0) void cubit.switchChapter(delta).catch(logFailure('chapter turn'));
   };

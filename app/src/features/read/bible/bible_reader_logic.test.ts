@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../../../platform/db/database';
 import { BibleHighlight } from '../data/reading_models';
-import { SwipeTracker } from './swipe_tracker';
-import { chooseStart, estimateJump, findHighlight, nextChapterOf, prevChapterOf, steppedFontSize, swipeTurn, type ChapterPlace } from './bible_reader_logic';
+import { chooseStart, estimateJump, findHighlight, nextChapterOf, prevChapterOf, steppedFontSize, type ChapterPlace } from './bible_reader_logic';
 
 const BOOKS: Row[] = [
   { book_number: 1, book_name: 'Genesis', total_chapters: 50 },
@@ -65,14 +64,6 @@ describe('small rules', () => {
     [29.5, 1, 30],
   ])('font %d %+d gives %d', (size, step, expected) => expect(steppedFontSize(size, step)).toBe(expected));
 
-  it.each([
-    [-301, 'next'],
-    [-300, null],
-    [0, null],
-    [300, null],
-    [301, 'prev'],
-  ])('a swipe at %d px/s turns %s', (v, turn) => expect(swipeTurn(v)).toBe(turn));
-
   it('finds the first highlight covering a verse, in storage order', () => {
     const list = [new BibleHighlight(7, 5, 8, 2), new BibleHighlight(3, 1, 6, 4)];
     expect([4, 5, 9].map((v) => findHighlight(list, v)?.id ?? null)).toEqual([3, 7, null]);
@@ -89,37 +80,5 @@ describe('the estimate of a distant verse', () => {
     ['has nothing to go on without rows', 5, [], 8000, null],
   ])('%s', (_name, verse, rows, max, expected) => {
     expect(estimateJump(verse, rows.map(([v, offset]) => ({ verse: v, offset })), max)).toBe(expected);
-  });
-});
-
-describe('a swipe', () => {
-  const drag = (points: Array<[number, number]>) => {
-    const t = new SwipeTracker();
-    t.start(points[0]![0], points[0]![1], 100);
-    for (const [ms, x] of points.slice(1)) t.move(ms, x, 100);
-    return t;
-  };
-
-  it.each<[string, Array<[number, number]>, number, 'next' | 'prev' | null]>([
-    ['at 300 px/s to the right turns nothing', [[0, 100], [50, 115], [100, 130]], 100, null],
-    ['at 301 px/s to the right turns back', [[0, 100], [50, 115], [100, 130.1]], 100, 'prev'],
-    ['at 300 px/s to the left turns nothing', [[0, 130], [100, 100]], 100, null],
-    ['at 301 px/s to the left turns on', [[0, 130.1], [100, 100]], 100, 'next'],
-    ['only the last 100 ms count', [[0, 0], [400, 300], [450, 303], [500, 306]], 500, null],
-    ['a rest before the lift is no fling', [[0, 0], [50, 100]], 200, null],
-  ])('%s', (_name, points, liftAt, turn) => {
-    const t = drag(points);
-    expect(swipeTurn(t.velocity(liftAt))).toBe(turn);
-  });
-
-  it('tells a drag from a tap, and a sideways drag from a scroll', () => {
-    const t = new SwipeTracker();
-    t.start(0, 100, 100);
-    t.move(10, 106, 104);
-    expect(t.dragged).toBe(false);
-    t.move(20, 140, 110);
-    expect([t.dragged, t.horizontal]).toEqual([true, true]);
-    t.move(30, 150, 200);
-    expect(t.horizontal).toBe(false);
   });
 });

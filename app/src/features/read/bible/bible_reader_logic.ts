@@ -13,9 +13,6 @@ export const MIN_FONT_SIZE = 14;
 export const MAX_FONT_SIZE = 30;
 export const DEFAULT_FONT_SIZE = 18;
 
-/** Faster than this, in px/s, a horizontal swipe turns the chapter. */
-export const SWIPE_SPEED = 300;
-
 /** Estimated height of a verse row when only one row is on screen. */
 const ONE_ROW_HEIGHT = 60;
 
@@ -70,13 +67,6 @@ export function steppedFontSize(size: number, step: number): number {
 /** The first highlight covering the verse, in storage order. */
 export function findHighlight(highlights: readonly BibleHighlight[], verse: number): BibleHighlight | undefined {
   return highlights.find((h) => h.startVerse <= verse && h.endVerse >= verse);
-}
-
-/** A fling to the left opens the next chapter, to the right the previous; up to 300 px/s either way does nothing. */
-export function swipeTurn(velocity: number): 'next' | 'prev' | null {
-  if (velocity < -SWIPE_SPEED) return 'next';
-  if (velocity > SWIPE_SPEED) return 'prev';
-  return null;
 }
 
 export interface RowOffset {

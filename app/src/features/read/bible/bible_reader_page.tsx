@@ -13,10 +13,10 @@ import { MarkedText } from '../widgets/marked_text';
 import { MaskIcon } from '../widgets/mask_icon';
 import { cssArgb, HighlightColors, useBiblePalette } from '../widgets/reading_palettes';
 import { SelectionBar } from '../widgets/selection_bar';
-import { estimateJump, findHighlight, JUMP_PASSES, swipeTurn } from './bible_reader_logic';
+import { estimateJump, findHighlight, JUMP_PASSES } from './bible_reader_logic';
 import { BibleReaderModel, type BibleReaderArgs, type BibleReaderPorts, type BibleReaderState } from './bible_reader_model';
 import { isSelected } from './bible_selection';
-import { SwipeTracker } from './swipe_tracker';
+import { SwipeTracker, swipeChapterDelta } from '../../../widget/swipe_tracker';
 import './bible_reader.css';
 
 /** Two four-per-em spaces at each end of a highlighted verse, so its colour does not end at the first letter. */
@@ -269,9 +269,9 @@ function ReaderBody({ model, st }: { model: BibleReaderModel; st: BibleReaderSta
     // A drag is never a tap on a verse.
     if (tracker.dragged) swallowClick.current = true;
     if (!tracker.horizontal) return;
-    const turn = swipeTurn(tracker.velocity(e.timeStamp));
-    if (turn === 'next') model.nextChapter();
-    else if (turn === 'prev') model.prevChapter();
+    const delta = swipeChapterDelta(tracker.velocity(e.timeStamp));
+    if (delta === 1) model.nextChapter();
+    else if (delta === -1) model.prevChapter();
   };
 
   const selection = st.selection;

@@ -1,7 +1,11 @@
-// The horizontal speed of a drag from its recent pointer positions: only the
-// moves of the last ~100 ms before the lift count, as a fling is judged.
+// A drag on a reading list: whether it is a tap, a sideways move, and its
+// horizontal speed, where only the moves of the last ~100 ms before the lift
+// count, as a fling is judged.
 
 const WINDOW_MS = 100;
+
+/** Faster than this, in px/s, a sideways swipe turns the chapter. */
+export const SWIPE_SPEED = 300;
 
 export class SwipeTracker {
   private samples: Array<{ t: number; x: number }> = [];
@@ -32,7 +36,7 @@ export class SwipeTracker {
 
   /** Mostly sideways. */
   get horizontal(): boolean {
-    return Math.abs(this.dx) > Math.abs(this.dy);
+    return Math.abs(this.dx) >= Math.abs(this.dy);
   }
 
   /**
@@ -51,4 +55,11 @@ export class SwipeTracker {
     const dt = last.t - first.t;
     return dt > 0 ? ((last.x - first.x) / dt) * 1000 : 0;
   }
+}
+
+/** A fling to the right opens the previous chapter (-1), to the left the next (+1); slower does nothing. */
+export function swipeChapterDelta(velocity: number): -1 | 0 | 1 {
+  if (velocity > SWIPE_SPEED) return -1;
+  if (velocity < -SWIPE_SPEED) return 1;
+  return 0;
 }
