@@ -13,6 +13,7 @@ type Hook = {
     closed(): unknown[];
     openDialog(text: string): Promise<string | null>;
     openSheet(text: string): Promise<string | null>;
+    openSheetWithDialog(text: string): void;
   };
   player: {
     load(maps: Record<string, unknown>[], index: number): Promise<void>;
@@ -287,6 +288,18 @@ test.describe('dialog guard', () => {
     await page.touchscreen.tap(20, 20);
     await expect(page.locator('ion-modal.sv-dialog')).toHaveCount(0);
     await expect.poll(() => result(page)).toBeNull();
+  });
+
+  test('a sheet and the dialog over it closing together leave the page readable and scrollable', async ({ page }) => {
+    await openShell(page);
+    await page.evaluate(() => (window as unknown as { __sorvane: Hook }).__sorvane.ui.openSheetWithDialog('选项'));
+    const dialog = page.locator('ion-modal.sv-dialog');
+    await expect(dialog).toBeVisible();
+    await expect(page.locator('ion-router-outlet')).toHaveAttribute('aria-hidden', 'true');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden');
+    await expect(page.locator('body')).not.toHaveClass(/backdrop-no-scroll/);
   });
 
   test('a bottom sheet is guarded the same way and sits at the bottom', async ({ page }) => {

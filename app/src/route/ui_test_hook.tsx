@@ -40,6 +40,18 @@ registerTestHook('ui', {
   openSheet(text: string): Promise<string | null> {
     return showGuardedSheet<string>(okFrame(text)).then((r) => r ?? null);
   },
+  /** A sheet with a dialog over it whose OK closes both at once, as a confirmed action in a sheet does. */
+  openSheetWithDialog(text: string): void {
+    let closeSheet: (r?: string) => void = () => {};
+    void showGuardedSheet<string>((close) => {
+      closeSheet = close;
+      return <DialogFrame title={text} />;
+    });
+    void showGuardedDialog<string>((close) => okFrame(`${text}?`)((r) => {
+      close(r);
+      closeSheet(r);
+    }));
+  },
   /** A page outside the route table; what it closes with lands in `pageResults`. */
   async openPage(title: string) {
     void (await testPages()).openTestPage(title);

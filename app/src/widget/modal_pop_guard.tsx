@@ -117,6 +117,18 @@ function nameFromTitle(modal: HTMLElement): void {
   if (title) wrapper.setAttribute('aria-label', title);
 }
 
+/**
+ * Ionic hides the page from screen readers (and stops its scrolling) while an overlay is up,
+ * and gives it back when the last one starts to close. Two closing together each see the
+ * other still up, and neither gives it back; so once ours are all gone, check again.
+ */
+function releaseRootWhenNoOverlay(): void {
+  if (overlays.value.length > 0) return;
+  if (document.querySelector(':is(ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover):not(.overlay-hidden)')) return;
+  document.querySelector('ion-app ion-router-outlet')?.removeAttribute('aria-hidden');
+  document.body.classList.remove('backdrop-no-scroll');
+}
+
 function Overlay({ o }: { o: OpenOverlay }) {
   const sheet = o.kind === 'sheet';
   const close: CloseDialog<unknown> = (result) => settle(o, result);
@@ -135,7 +147,10 @@ function Overlay({ o }: { o: OpenOverlay }) {
       onDidDismiss={() => {
         settle(o, undefined);
         // Unmounting inside the overlay's own dismiss handling breaks its DOM cleanup.
-        setTimeout(() => remove(o), 0);
+        setTimeout(() => {
+          remove(o);
+          releaseRootWhenNoOverlay();
+        }, 0);
       }}
     >
       <div className="sv-overlay-content">{o.render(close)}</div>
