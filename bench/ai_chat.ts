@@ -15,7 +15,7 @@ import { startCatalogueServer } from '../servers/catalogue/server';
 import { generateSampleData } from '../servers/sample-data/generate';
 import { launchChromium, PHONE } from './browser';
 import { appDist } from './build';
-import type { BenchLine } from './harness';
+import { ensureDebianPackage, type BenchLine } from './harness';
 
 const EVENTS = 1000;
 const repo = fileURLToPath(new URL('..', import.meta.url));
@@ -50,14 +50,18 @@ const OBSERVE = `
 
 /**
  * Whether a font on this machine draws the citation mark's 📄. Without one the
- * browser searches every font for it at each mark, which phones never do.
+ * browser searches every font for it at each mark, which phones never do; so
+ * the emoji font is installed when missing.
  */
 function hasEmojiFont(): boolean {
-  try {
-    return execFileSync('fc-list', [':charset=1f4c4'], { encoding: 'utf8' }).trim() !== '';
-  } catch {
-    return true;
-  }
+  const found = () => {
+    try {
+      return execFileSync('fc-list', [':charset=1f4c4'], { encoding: 'utf8' }).trim() !== '';
+    } catch {
+      return true;
+    }
+  };
+  return ensureDebianPackage('fonts-noto-color-emoji', 'so that the citation marks draw as on a phone', found);
 }
 
 type Cdp = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
@@ -80,6 +84,7 @@ async function streaming(): Promise<BenchLine[]> {
     closers.push(() => catalogue.close());
     const app = await serveApp({ dir: dist, catalogueUrl: catalogue.url });
     closers.push(() => app.close());
+    const emojiFont = hasEmojiFont();
     const browser = await launchChromium();
     closers.push(() => browser.close());
     const context = await browser.newContext(PHONE);
@@ -130,7 +135,7 @@ async function streaming(): Promise<BenchLine[]> {
 
     return [
       {
-        name: `AI chat: longest task while a ${EVENTS}-event answer streams${hasEmojiFont() ? '' : ' (no font here has 📄: each citation mark is a font search)'}`,
+        name: `AI chat: longest task while a ${EVENTS}-event answer streams${emojiFont ? '' : ' (no font here has 📄: each citation mark is a font search)'}`,
         value: measured.longest,
         unit: 'ms',
         goal: '≤ 50 ms',

@@ -18,7 +18,7 @@ import { generateSampleData, readManifest } from '../servers/sample-data/generat
 import { loadBibleSource } from '../servers/sample-data/bible';
 import { appTestDist } from './build';
 import { PHONE } from './browser';
-import type { BenchLine } from './harness';
+import { ensureDebianPackage, type BenchLine } from './harness';
 
 const RUNS = 25;
 const SCOPES: readonly BibleSearchScope[] = ['all', 'ot', 'nt'];
@@ -44,13 +44,10 @@ function percentile(values: number[], p: number): number {
   return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
 }
 
-/** Debian's sqlite3, installed for the benchmark when missing (never needed by the tests). */
+/** Debian's sqlite3, for the native baseline. */
 function nativeSqlite(): string | null {
   const found = () => spawnSync('sqlite3', ['-version'], { encoding: 'utf8' }).status === 0;
-  if (found()) return 'sqlite3';
-  console.log('sqlite3 not found: installing the Debian package for the native baseline…');
-  spawnSync('apt-get', ['install', '-y', '-qq', 'sqlite3'], { stdio: 'ignore' });
-  return found() ? 'sqlite3' : null;
+  return ensureDebianPackage('sqlite3', 'for the native baseline', found) ? 'sqlite3' : null;
 }
 
 /** The app's statement for a query on a tab, its bound values written in as literals for the shell. */

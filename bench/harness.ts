@@ -1,4 +1,5 @@
 // Tiny benchmark helpers: median of repeated runs, ratios against a baseline measured in the same run.
+import { spawnSync } from 'node:child_process';
 export interface BenchLine {
   name: string;
   value: number;
@@ -25,4 +26,15 @@ export function report(lines: BenchLine[]): void {
     const goal = l.goal ? ` | goal ${l.goal}${l.ok == null ? '' : l.ok ? ' ✓' : ' ✗'}` : '';
     console.log(`${l.name}: ${l.value.toFixed(2)} ${l.unit}${ratio}${goal}`);
   }
+}
+
+/**
+ * Installs a Debian package the benchmark needs and this machine lacks (never needed by the
+ * tests); true once `present()` holds.
+ */
+export function ensureDebianPackage(pkg: string, why: string, present: () => boolean): boolean {
+  if (present()) return true;
+  console.log(`${pkg} not found: installing it ${why}…`);
+  spawnSync('apt-get', ['install', '-y', '-qq', pkg], { stdio: 'ignore' });
+  return present();
 }

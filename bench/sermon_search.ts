@@ -14,7 +14,7 @@ import { DEFAULT_SERMON_BENCH_DIR, ensureSermonBenchData, generateSampleData } f
 import { chromiumPath } from '../e2e/chromium';
 import { appTestDist } from './build';
 import { PHONE } from './browser';
-import type { BenchLine } from './harness';
+import { ensureDebianPackage, type BenchLine } from './harness';
 
 const RUNS = 25;
 
@@ -43,13 +43,10 @@ async function serveFiles(dir: string): Promise<{ server: Server; base: string }
   return { server, base: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/` };
 }
 
-/** Debian's sqlite3, installed for the benchmark when missing (never needed by the tests). */
+/** Debian's sqlite3, for the native baseline. */
 function nativeSqlite(): string | null {
   const found = () => spawnSync('sqlite3', ['-version'], { encoding: 'utf8' }).status === 0;
-  if (found()) return 'sqlite3';
-  console.log('sqlite3 not found: installing the Debian package for the native baseline…');
-  spawnSync('apt-get', ['install', '-y', '-qq', 'sqlite3'], { stdio: 'ignore' });
-  return found() ? 'sqlite3' : null;
+  return ensureDebianPackage('sqlite3', 'for the native baseline', found) ? 'sqlite3' : null;
 }
 
 /** The app's SQL for a query, its bound values written in as literals for the shell. */
