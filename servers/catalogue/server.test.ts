@@ -610,6 +610,22 @@ describe('lyric fixtures', () => {
   });
 });
 
+describe('score text fixtures', () => {
+  it('serves the hostile, pictures-only, placeholder, empty and headings texts with their pictures on this server', async () => {
+    const text = async (path: string) => (await fetch(`${base}${path}`)).text();
+    const hostile = await text(m.fixtures.hostileMd);
+    for (const part of ['<script>', '<img src=x onerror=', '](javascript:', '![](javascript:', `[two]: ${base}${m.fixtures.scorePage2}`]) expect(hostile).toContain(part);
+    expect((await text(m.fixtures.picturesOnlyMd)).replace(/!\[[^\]]*\]\([^)]*\)/g, '').trim()).toBe('');
+    expect(await text(m.fixtures.toBeEditedMd)).toBe('To be edited, welcome to join us');
+    expect(await text(m.fixtures.emptyMd)).toBe('');
+    expect((await text(m.fixtures.headingsMd)).match(/^#{1,6} /gm)).toHaveLength(6);
+    for (const pic of [m.fixtures.scorePage1, m.fixtures.scorePage2]) {
+      const res = await fetch(`${base}${pic}`);
+      expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
+    }
+  });
+});
+
 describe('scopes', () => {
   it('serve the same data under /t/<name>/ with their own base, faults and log', async () => {
     const a = srv.scope('test-a');

@@ -130,9 +130,27 @@ export interface SampleManifest {
   /**
    * URL paths of files for download failure tests: a valid SQLite file without the readers' tables, a non-SQLite file,
    * an empty file; small Chinese and English sermon text databases (the first sermons of the sample, same ids) for quick downloads;
-   * and lyric files: every tag form with an offset, an empty file, a GBK-encoded file.
+   * lyric files: every tag form with an offset, an empty file, a GBK-encoded file; and score texts: hostile markdown,
+   * pictures and blank lines only, exactly "To be edited, welcome to join us", an empty text, headings h1 to h6, with
+   * the two pictures they show.
    */
-  fixtures: { unrelatedDb: string; notSqliteDb: string; emptyDb: string; sermonZhSmall: string; sermonEnSmall: string; everyTagLrc: string; emptyLrc: string; gbkLrc: string };
+  fixtures: {
+    unrelatedDb: string;
+    notSqliteDb: string;
+    emptyDb: string;
+    sermonZhSmall: string;
+    sermonEnSmall: string;
+    everyTagLrc: string;
+    emptyLrc: string;
+    gbkLrc: string;
+    hostileMd: string;
+    picturesOnlyMd: string;
+    toBeEditedMd: string;
+    emptyMd: string;
+    headingsMd: string;
+    scorePage1: string;
+    scorePage2: string;
+  };
 }
 
 export async function readManifest(dataDir: string): Promise<SampleManifest> {

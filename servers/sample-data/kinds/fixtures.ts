@@ -1,9 +1,12 @@
 // Files for the download failure tests: a valid SQLite file without the
 // tables a reader needs, a file that is not SQLite, and an empty file; and
 // lyric files for the lyric views: every tag form, an empty file, a file
-// that is not UTF-8.
+// that is not UTF-8; score texts for the score views: hostile markdown,
+// pictures only, the placeholder sentence, an empty text, every heading.
 import type { DataKind } from '../context';
+import { BASE_TOKEN } from '../manifest';
 import { TYPE } from '../output';
+import { Raster } from '../png';
 import { exportDb, newMemoryDb } from '../sqlite';
 import { utf8 } from '../text';
 
@@ -19,6 +22,18 @@ export const FIXTURES = {
   everyTagLrc: 'media/lrc/fixtures/every-tag.lrc',
   emptyLrc: 'media/lrc/fixtures/empty.lrc',
   gbkLrc: 'media/lrc/fixtures/gbk.lrc',
+  /** Score texts: raw HTML, script links and pictures, a reference-style picture, and one plain picture. */
+  hostileMd: 'media/score/fixtures/hostile.md',
+  /** Only pictures and blank lines. */
+  picturesOnlyMd: 'media/score/fixtures/pictures-only.md',
+  /** Exactly the placeholder sentence of a score not written yet. */
+  toBeEditedMd: 'media/score/fixtures/to-be-edited.md',
+  emptyMd: 'media/score/fixtures/empty.md',
+  /** Headings of all six levels, each followed by a paragraph. */
+  headingsMd: 'media/score/fixtures/headings.md',
+  /** The pictures the score texts above show (two bars of a score). */
+  scorePage1: 'media/score/fixtures/page-1.png',
+  scorePage2: 'media/score/fixtures/page-2.png',
 } as const;
 
 /**
@@ -50,6 +65,40 @@ const GBK_LRC = Buffer.concat([
   Buffer.from('\n', 'ascii'),
 ]);
 
+/** Markdown that tries every way of running code; its two web pictures come from this server. */
+export const HOSTILE_MD = [
+  '# Hostile score',
+  '',
+  '<script>window.__pwned = "script"</script>',
+  '',
+  'Before <img src=x onerror="window.__pwned = \'img\'"> after',
+  '',
+  '[x](javascript:window.__pwned=%22link%22)',
+  '',
+  '![](javascript:window.__pwned=1)',
+  '',
+  '![page two][two]',
+  '',
+  `[two]: ${BASE_TOKEN}${FIXTURES.scorePage2} "Page 2"`,
+  '',
+  `![page one](${BASE_TOKEN}${FIXTURES.scorePage1})`,
+  '',
+  'The end.',
+  '',
+].join('\n');
+
+const PICTURES_ONLY_MD = `\n![one](${BASE_TOKEN}${FIXTURES.scorePage1})\n\n\n\n![two](${BASE_TOKEN}${FIXTURES.scorePage2})\n\n\n`;
+
+export const HEADINGS_MD = [1, 2, 3, 4, 5, 6].map((n) => `${'#'.repeat(n)} Heading ${n}\n\nParagraph ${n}.\n`).join('\n');
+
+/** A plain picture of a few bars, `shade` telling the pages apart. */
+function barsPicture(shade: number): Buffer {
+  const r = new Raster(320, 120, [255, 255, 255]);
+  for (let line = 0; line < 5; line++) r.fillRect(10, 30 + line * 12, 300, 2, [shade, shade, shade]);
+  for (let i = 0; i < 8; i++) r.fillEllipse(40 + i * 34, 78 - (i % 5) * 6, 6, 5, [20, 20, 20]);
+  return r.toPng();
+}
+
 export const fixtures: DataKind = {
   name: 'download failure files',
   async build({ out }) {
@@ -66,5 +115,13 @@ export const fixtures: DataKind = {
     out.put(FIXTURES.everyTagLrc, utf8(EVERY_TAG_LRC), TYPE.lrc);
     out.put(FIXTURES.emptyLrc, Buffer.alloc(0), TYPE.lrc);
     out.put(FIXTURES.gbkLrc, GBK_LRC, TYPE.lrc);
+    out.put(FIXTURES.scorePage1, barsPicture(20), TYPE.png);
+    out.put(FIXTURES.scorePage2, barsPicture(120), TYPE.png);
+    const md = (path: string, text: string) => out.put(path, utf8(text), TYPE.md, { template: { kind: 'text' } });
+    md(FIXTURES.hostileMd, HOSTILE_MD);
+    md(FIXTURES.picturesOnlyMd, PICTURES_ONLY_MD);
+    md(FIXTURES.toBeEditedMd, 'To be edited, welcome to join us');
+    md(FIXTURES.emptyMd, '');
+    md(FIXTURES.headingsMd, HEADINGS_MD);
   },
 };
