@@ -117,6 +117,12 @@ export const PrefKeys = named({
   read_bible_font_size: double(18),
   /** The sermon reader's text size, written at every step of the size menu. */
   read_sermon_font_size: double(18),
+
+  // The hymn projection page's look; not seeded.
+  hymnProjectionFontSize: text(''),
+  hymnProjectionFontWeight: text(''),
+  hymnProjectionTextAlign: text(''),
+  hymnProjectionShowImage: text(''),
 });
 
 export type PrefName = keyof typeof PrefKeys;

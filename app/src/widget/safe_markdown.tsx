@@ -3,6 +3,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import Markdown, { defaultUrlTransform, type Components, type UrlTransform } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
+import { isWebAddress } from './markdown_images';
 import './safe_markdown.css';
 
 export interface MarkdownImage {
@@ -32,15 +33,7 @@ export interface SafeMarkdownProps {
   style?: CSSProperties;
 }
 
-/** An absolute http: or https: address. */
-export function isWebAddress(url: string): boolean {
-  try {
-    const u = new URL(url);
-    return u.protocol === 'http:' || u.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
+export { isWebAddress };
 
 // Link targets are kept as written ("ref:12" would be blanked by the default):
 // they never reach the page as an address, only the caller's predicate sees them.

@@ -1,5 +1,6 @@
 // The lyric files of the temporary directory, shared by the four lyric views
-// (the two tabs and the two full-screen pages).
+// (the two tabs and the two full-screen pages), and the score text files of
+// the hymn page's score tab, written the same way.
 import { download as downloadToFile } from '../../../platform/download';
 import { temporaryDirectory, type Directory } from '../../../platform/files';
 
@@ -22,6 +23,11 @@ function encodePart(value: string): string {
  */
 export function lyricCacheName(category: string, number: string, kind: LyricFileKind): string {
   return `${encodePart(category)}-${encodePart(number)}${kind === 'main' ? '.lrc' : '-tran.lrc'}`;
+}
+
+/** The cache file of an item's score text: category, "-", number and ".md", the two parts encoded. */
+export function scoreCacheName(category: string, number: string): string {
+  return `${encodePart(category)}-${encodePart(number)}.md`;
 }
 
 /** Runs work for one key after the work queued before it for that key. */
