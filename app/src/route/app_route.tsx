@@ -98,6 +98,12 @@ const PlaylistDetail = lazyPage(
     ({ params }) => <MessagePlaylistDetail listName={params.name ?? ''} />,
 );
 
+const HymnAlbumDetailPage = lazyPage(
+  () => import('../features/hymn/hymn_album_detail'),
+  ({ HymnAlbumDetail }) =>
+    ({ params }) => <HymnAlbumDetail album={params.albumId ?? ''} />,
+);
+
 /** Every routed page, in table order. Values travel only in path parameters. */
 export const router: readonly AppRoute[] = [
   // The first screen: the one page in the first bundle.
@@ -118,16 +124,16 @@ export const router: readonly AppRoute[] = [
   { path: RoutePaths.aboutApp, name: 'aboutApp', transition: 'fade', page: lazyPage(() => import('../view/settings/about_app_page'), (m) => m.AboutApp) },
   { path: RoutePaths.audiobook, name: 'audiobook', transition: 'fade', page: lazyPage(() => import('../view/settings/audio_book_setting_page'), (m) => m.AudioBookSetting) },
   { path: RoutePaths.cache, name: 'cache', transition: 'fade', page: lazyPage(() => import('../view/settings/cache_setting_page'), (m) => m.CacheSetting) },
-  { path: RoutePaths.hymn, name: 'Hymn', transition: 'fade', page: placeholder((s) => s.hymns) },
-  { path: RoutePaths.playHymn, transition: 'fade', page: placeholder((s) => s.Playing) },
-  { path: RoutePaths.hymnAlbumDetail, name: 'hymnAlbumDetail', transition: 'fade', page: placeholder((_, p) => p.albumId) },
+  { path: RoutePaths.hymn, name: 'Hymn', transition: 'fade', page: lazyPage(() => import('../features/hymn/hymn_view'), (m) => m.HymnView) },
+  { path: RoutePaths.playHymn, transition: 'fade', page: lazyPage(() => import('../view/play/hymn/play_hymn'), (m) => m.PlayHymn) },
+  { path: RoutePaths.hymnAlbumDetail, name: 'hymnAlbumDetail', transition: 'fade', page: HymnAlbumDetailPage },
   { path: RoutePaths.playbackHistory, name: 'playbackHistory', transition: 'fade', page: History },
   { path: RoutePaths.dataSync, name: 'dataSync', transition: 'fade', page: lazyPage(() => import('../view/settings/data_sync_page'), (m) => m.DataSync) },
   // The chat pages bring the markdown renderer in their own chunks.
   { path: RoutePaths.aiChat, name: 'ai_chat', transition: 'fade', page: lazyPage(() => import('../features/ai_chat/pages/chat_page'), (m) => m.ChatPage) },
   { path: RoutePaths.aiLogin, name: 'ai-login', transition: 'fade', page: lazyPage(() => import('../features/ai_chat/pages/ai_login_page'), (m) => m.AiLoginPage) },
   // Opened by no screen; built with the map {title: "uio"}.
-  { path: RoutePaths.hymnDetailPage, name: 'hymnDetailPage', transition: 'plain', page: placeholder(() => 'uio') },
+  { path: RoutePaths.hymnDetailPage, name: 'hymnDetailPage', transition: 'plain', page: lazyPage(() => import('../features/hymn/hymn_detail_page'), (m) => () => <m.HymnDetailPage hymn={{ title: 'uio' }} />) },
   { path: RoutePaths.biblePage, name: 'biblePage', transition: 'plain', page: BiblePage },
   {
     path: RoutePaths.fullscreenMessageLrc,

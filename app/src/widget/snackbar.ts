@@ -21,3 +21,11 @@ export async function showSnackbar(message: string, duration = 2000, options: Sn
   });
   await toast.present();
 }
+
+/** Takes away the message that is showing, if any. */
+export async function hideSnackbar(): Promise<void> {
+  if (typeof document === 'undefined') return;
+  defineCustomElement();
+  const top = await toastController.getTop();
+  await top?.dismiss().catch(() => undefined);
+}
