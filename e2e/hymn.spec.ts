@@ -1,6 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
-import { catalogueUrl, expect, openApp, scopeRequests, sql, test, useCatalogueScope } from './fixtures';
+import { readManifest } from '../servers/sample-data/manifest';
+import { sampleDir } from '../scripts/stand_ins';
+import { expect, openApp, scopeRequests, sql, test, useCatalogueScope } from './fixtures';
 
 const APP_DB = 'sorvane_db_2.0.0.db';
 
@@ -172,13 +174,15 @@ test.describe('hymn score tab', () => {
 
   test('a picture opens full screen, zooms, and is handed to the phone once however often save is pressed', async ({ page }) => {
     await page.addInitScript(() => {
-      const w = window as unknown as { __shared: Array<[string, string, number]> };
+      const w = window as unknown as { __shared: Array<[string, string, number]>; __release: () => void };
       w.__shared = [];
+      // The share sheet stays open until the test lets it go.
+      const released = new Promise<void>((ok) => (w.__release = ok));
       Object.assign(navigator, {
         canShare: () => true,
         share: async (d: { files: File[] }) => {
-          await new Promise((r) => setTimeout(r, 300));
           w.__shared.push(...d.files.map((f) => [f.name, f.type, f.size] as [string, string, number]));
+          await released;
         },
       });
     });
@@ -202,9 +206,17 @@ test.describe('hymn score tab', () => {
     await expect.poll(scale).toBeLessThanOrEqual(4);
 
     const save = page.locator('.sv-hymn-preview-save');
-    await save.click();
-    await save.click({ force: true });
+    // Two presses before the page has even drawn the first one's progress ring.
+    await save.evaluate((b: HTMLElement) => {
+      b.click();
+      b.click();
+    });
+    await expect(save.locator('.sv-hymn-preview-saving')).toBeVisible();
+    await expect(save).toHaveAttribute('disabled');
+    await page.waitForTimeout(300);
+    await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
     await expect(page.locator('ion-toast')).toHaveText(/Success, 图片已保存到相册/);
+    await expect(save).not.toHaveAttribute('disabled');
     const shared = await page.evaluate(() => (window as unknown as { __shared: Array<[string, string, number]> }).__shared);
     expect(shared).toHaveLength(1);
     expect(shared[0][1]).toBe('image/png');
@@ -213,5 +225,236 @@ test.describe('hymn score tab', () => {
     await page.goBack();
     await expect(page.locator('.sv-pushed-page')).toHaveCount(0);
     await expect(scoreTab(page).locator('.sv-mdpic')).toBeVisible();
+  });
+});
+
+test.describe('hymn projection mode', () => {
+  test('a tap opens the hymn in large type and leaves the player alone; the style dialog restyles it at once and keeps its keys; full screen is white on black', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __wake: string[] };
+      w.__wake = [];
+      const request = WakeLock.prototype.request;
+      WakeLock.prototype.request = async function (this: WakeLock, type?: 'screen') {
+        const s = await request.call(this, type);
+        w.__wake.push('request');
+        s.addEventListener('release', () => w.__wake.push('release'));
+        return s;
+      };
+    });
+    const wake = () => page.evaluate(() => (window as unknown as { __wake: string[] }).__wake);
+    const all = await openHymns(page);
+    const menu = view(page).locator('.sv-hymn-projection-menu');
+    await expect(menu).toHaveAttribute('data-on', 'false');
+    await menu.click();
+    await expect(page.locator('.sv-hymn-projection-popover ion-item', { hasText: '关闭投影模式' }).locator('ion-icon:not(.is-unmarked)')).toHaveCount(1);
+    await expectNoSeriousA11yViolations(page, { include: '.sv-hymn-projection-popover' });
+    await page.locator('.sv-hymn-projection-popover ion-item', { hasText: '开启投影模式' }).click();
+    await expect(menu).toHaveAttribute('data-on', 'true');
+    expect(await pref(page, 'hymnProjectionMode')).toBe('true');
+
+    const counts = () => sql<{ played: number; playBack: number }>(page, APP_DB, 'SELECT (SELECT COUNT(*) FROM played) AS played, (SELECT COUNT(*) FROM playBack) AS playBack');
+    const before = { state: await playerState(page), counts: await counts() };
+    await rowsOf(view(page)).nth(2).click();
+    const projection = page.locator('.sv-pushed-page .sv-projection');
+    await expect(projection.locator('ion-title')).toHaveText(all[2].title);
+    await expect(projection.locator('h1')).toHaveText(`${all[2].number} ${all[2].title}`);
+    const paragraph = projection.locator('.sv-projection-md p').first();
+    const size = () => paragraph.evaluate((e) => getComputedStyle(e).fontSize);
+    expect([await size(), await paragraph.evaluate((e) => getComputedStyle(e).textAlign)]).toEqual(['32px', 'center']);
+    // Past the player's hand-off delay nothing has been handed to it.
+    await page.waitForTimeout(800);
+    expect(new URL(page.url()).pathname).toBe('/Hymn');
+    const after = await playerState(page);
+    expect([after.queue, after.currentItem, await counts()]).toEqual([before.state.queue, before.state.currentItem, before.counts]);
+    expect(await wake()).toEqual(['request']);
+    await page.screenshot({ path: 'test-results/hymn-projection.png' });
+    await expectNoSeriousA11yViolations(page, { include: '.sv-pushed-page' });
+
+    await projection.locator('.sv-projection-settings').click();
+    const dialog = page.locator('ion-modal.sv-projection-dialog');
+    await expect(dialog.locator('[data-testid=projection-size]')).toHaveText('字体大小: 32');
+    await expectNoSeriousA11yViolations(page, { include: 'ion-modal.sv-projection-dialog' });
+    await dialog.locator('ion-range').locator('.range-knob-handle').focus();
+    for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+    await expect(dialog.locator('[data-testid=projection-size]')).toHaveText('字体大小: 40');
+    await expect.poll(size).toBe('40px');
+    const stored = () =>
+      Promise.all(['hymnProjectionFontSize', 'hymnProjectionFontWeight', 'hymnProjectionTextAlign', 'hymnProjectionShowImage'].map((k) => pref(page, k)));
+    await expect.poll(stored).toEqual(['40.0', '400', 'TextAlign.center', 'true']);
+    await dialog.locator('ion-button', { hasText: '关闭' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    await projection.locator('.sv-projection-full-button').click();
+    const full = page.locator('.sv-projection-full');
+    await expect(full).toBeVisible();
+    await expect(full).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+    await expect(full.locator('p').first()).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(full.locator('p').first()).toHaveCSS('font-size', '40px');
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    await page.screenshot({ path: 'test-results/hymn-projection-fullscreen.png' });
+    await expectNoSeriousA11yViolations(page, { include: '.sv-projection-full' });
+    await full.locator('.sv-projection-full-back').click();
+    await expect(full).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(false);
+    await expect(projection).toBeVisible();
+
+    await page.goBack();
+    await expect(projection).toHaveCount(0);
+    await expect.poll(wake).toEqual(['request', 'release']);
+    // The look is kept for the next hymn.
+    await rowsOf(view(page)).nth(3).click();
+    await expect.poll(() => projection.locator('.sv-projection-md p').first().evaluate((e) => getComputedStyle(e).fontSize)).toBe('40px');
+    await projection.locator('.sv-projection-back').click();
+    await expect(projection).toHaveCount(0);
+
+    await menu.click();
+    await page.locator('.sv-hymn-projection-popover ion-item', { hasText: '关闭投影模式' }).click();
+    await expect(menu).toHaveAttribute('data-on', 'false');
+    await rowsOf(view(page)).nth(3).click();
+    await expect(page).toHaveURL(/\/play-hymn$/);
+    await expect.poll(async () => (await playerState(page)).currentItem?.id, { timeout: 5000 }).toBe(String(all[3].id));
+  });
+
+  test('back leaves the full-screen view, then the page', async ({ page }) => {
+    await openHymns(page);
+    await page.evaluate(() => localStorage.setItem('sorvane.hymnProjectionMode', JSON.stringify({ t: 'string', v: 'true' })));
+    await rowsOf(view(page)).first().click();
+    const projection = page.locator('.sv-pushed-page .sv-projection');
+    await expect(projection.locator('h1')).toBeVisible();
+    await projection.locator('.sv-projection-full-button').click();
+    await expect(page.locator('.sv-projection-full')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('.sv-projection-full')).toHaveCount(0);
+    await expect(projection).toBeVisible();
+    await page.goBack();
+    await expect(projection).toHaveCount(0);
+    await expect(page).toHaveURL(/\/Hymn$/);
+  });
+});
+
+test.describe('score texts the catalogue points at', () => {
+  /**
+   * Points the first hymns of a scope's catalogue at the score fixtures: 0 hostile, 1 the placeholder sentence,
+   * 2 empty, 3 pictures only, 4 no score text and no picture, 5 a score text that answers 404, 6 every heading.
+   */
+  async function pointAtFixtures(page: Page, name: string): Promise<string> {
+    const scope = await useCatalogueScope(page, `${name}-${Date.now()}`);
+    const list = (await (await fetch(`${scope}?s=Hymns.Hymns.List`)).json()) as { data: Array<Record<string, string>> };
+    const { fixtures } = await readManifest(sampleDir);
+    const at = (path: string) => `{{BASE}}${path}`;
+    const rows = list.data.map((r) => ({ ...r }));
+    Object.assign(rows[0], { hymnMdUrl: at(fixtures.hostileMd) });
+    Object.assign(rows[1], { hymnMdUrl: at(fixtures.toBeEditedMd) });
+    Object.assign(rows[2], { hymnMdUrl: at(fixtures.emptyMd) });
+    Object.assign(rows[3], { hymnMdUrl: at(fixtures.picturesOnlyMd) });
+    Object.assign(rows[4], { hymnMdUrl: '', hymnPic: '', lyric2: '' });
+    Object.assign(rows[5], { hymnMdUrl: at('media/score/fixtures/no-such-score.md') });
+    Object.assign(rows[6], { hymnMdUrl: at(fixtures.headingsMd) });
+    await setFaults(scope, [{ service: 'Hymns.Hymns.List', data: rows }]);
+    return scope;
+  }
+
+  const handlerAttributes = (root: Locator) =>
+    root.evaluate((el) => Array.from(el.querySelectorAll('*')).flatMap((e) => Array.from(e.attributes, (a) => a.name).filter((n) => n.startsWith('on'))));
+  const pwned = (page: Page) => page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned);
+
+  test('the score tab: hostile markdown runs nothing, hidden pictures stay hidden, and the placeholder stands for empty texts', async ({ page }) => {
+    await pointAtFixtures(page, 'score-fixtures');
+    const all = await openHymns(page);
+    await rowsOf(view(page)).first().click();
+    await expect(page).toHaveURL(/\/play-hymn$/);
+    await expect.poll(async () => (await playerState(page)).currentItem?.id, { timeout: 5000 }).toBe(String(all[0].id));
+    await command(page, 'pause');
+    await openTab(page, '歌谱');
+    const score = scoreTab(page);
+    await expect(score.locator('h1')).toHaveText('Hostile score');
+    await expect(score.getByText('The end.')).toBeVisible();
+    await expect(score.locator('.sv-mdpic img')).toHaveCount(2);
+    expect(await score.locator('.sv-mdpic').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(['page two', 'page one']);
+    expect([await score.locator('script, iframe, a, [href]').count(), await handlerAttributes(score), await pwned(page)]).toEqual([0, [], undefined]);
+
+    await playHymn(page).locator('.sv-play-gear').click();
+    await page.locator('[data-testid=show-sheet] ion-toggle').click();
+    await expect(score.locator('.sv-mdpic')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal.sv-lyric-style-dialog')).toHaveCount(0);
+
+    const placeholder = score.locator('.sv-score-placeholder');
+    for (const index of [1, 2, 3, 4]) {
+      await command(page, 'next');
+      await expect.poll(async () => (await playerState(page)).currentItem?.id).toBe(String(all[index].id));
+      await expect(placeholder).toHaveText('To be edited, welcome to join us');
+    }
+    await expect(placeholder).toHaveCSS('color', 'rgb(158, 158, 158)');
+    await expectNoSeriousA11yViolations(page, { include: '.sv-play-hymn [data-tab=sheet]', exclude: ['.sv-score-placeholder'] });
+
+    // Pictures shown again: the pictures-only text, then a score text that is missing shows the score picture.
+    await command(page, 'previous');
+    await expect.poll(async () => (await playerState(page)).currentItem?.id).toBe(String(all[3].id));
+    await playHymn(page).locator('.sv-play-gear').click();
+    await page.locator('[data-testid=show-sheet] ion-toggle').click();
+    await page.keyboard.press('Escape');
+    await expect(score.locator('.sv-mdpic img')).toHaveCount(2);
+    await command(page, 'next');
+    await command(page, 'next');
+    await expect.poll(async () => (await playerState(page)).currentItem?.id).toBe(String(all[5].id));
+    await expect(score.locator('.sv-mdpic img')).toHaveAttribute('src', all[5].hymnPic);
+    await expect(score.locator('.sv-mdpic')).toHaveAttribute('aria-label', '诗歌图片，点击查看大图');
+  });
+
+  test('the projection page: headings keep their sizes, an empty answer and a hymn with nothing show "无内容", a missing score text shows the picture', async ({ page }) => {
+    await pointAtFixtures(page, 'projection-fixtures');
+    const all = await openHymns(page);
+    await page.evaluate(() => localStorage.setItem('sorvane.hymnProjectionMode', JSON.stringify({ t: 'string', v: 'true' })));
+    const projection = page.locator('.sv-pushed-page .sv-projection');
+    const open = async (index: number) => {
+      await rowsOf(view(page)).nth(index).click();
+      await expect(projection.locator('ion-title')).toHaveText(all[index].title);
+    };
+    const close = async () => {
+      await projection.locator('.sv-projection-back').click();
+      await expect(projection).toHaveCount(0);
+    };
+
+    await open(6);
+    const headings = projection.locator('.sv-projection-md :is(h1, h2, h3, h4, h5, h6)');
+    await expect(headings).toHaveText(['Heading 1', 'Heading 2', 'Heading 3', 'Heading 4', 'Heading 5', 'Heading 6']);
+    const sizes = await headings.evaluateAll((els) => els.map((e) => getComputedStyle(e).fontSize));
+    expect(sizes.every((s) => s !== '32px')).toBe(true);
+    await expect(projection.locator('.sv-projection-md p')).toHaveCount(6);
+    await expect(projection.locator('.sv-projection-md p').first()).toHaveCSS('font-size', '32px');
+    await close();
+
+    await open(0);
+    await expect(projection.locator('h1')).toHaveText('Hostile score');
+    await expect(projection.locator('.sv-mdpic img')).toHaveCount(2);
+    expect([await projection.locator('script, iframe, a, [href], [role=button]').count(), await handlerAttributes(projection), await pwned(page)]).toEqual([0, [], undefined]);
+    await close();
+
+    for (const index of [2, 4]) {
+      await open(index);
+      await expect(projection.locator('.sv-projection-none')).toHaveText('无内容');
+      // Without an address there is no loading at all; with one the button waits for the answer.
+      await expect(projection.locator('.sv-projection-full-button')).not.toHaveAttribute('disabled');
+      await close();
+    }
+
+    await open(5);
+    await expect(projection.locator('.sv-mdpic img')).toHaveAttribute('src', all[5].hymnPic);
+    await close();
+  });
+
+  test('an album whose name holds "?", "#" and "%" opens under that exact name', async ({ page }) => {
+    const scope = await useCatalogueScope(page, `odd-album-${Date.now()}`);
+    await setFaults(scope, [{ service: 'Hymns.Hymns.List', elementIndexes: [0, 2], setMembers: { album: 'a?b#c%' } }]);
+    const all = await openHymns(page);
+    await view(page).locator('ion-segment-button', { hasText: '专辑' }).click();
+    const albumRows = view(page).locator('.sv-hymn-album-row');
+    await expect(albumRows.first()).toHaveText('a?b#c%');
+    await albumRows.first().click();
+    const albumPage = page.locator('.sv-hymn-album-page');
+    await expect(albumPage.locator('ion-title')).toHaveText('a?b#c%');
+    await expect(rowsOf(albumPage)).toHaveCount(2);
+    expect(await rowsOf(albumPage).evaluateAll((els) => els.map((e) => e.getAttribute('data-row-id')))).toEqual([String(all[0].id), String(all[2].id)]);
   });
 });

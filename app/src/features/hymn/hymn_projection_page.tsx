@@ -70,7 +70,9 @@ function ProjectionFullscreen({ content, style, onClose }: { content: Projection
   useEffect(() => () => exitFullscreen(), []);
   return (
     <div className="sv-projection-full">
-      <div className="sv-projection-full-scroll">{content && <ProjectionMarkdown content={content} style={style} color="#fff" />}</div>
+      <div className="sv-projection-full-scroll" tabIndex={0}>
+        {content && <ProjectionMarkdown content={content} style={style} color="#fff" />}
+      </div>
       <button type="button" className="sv-projection-full-back" aria-label={BACK} title={BACK} onClick={onClose}>
         <IonIcon icon={arrowBackSharp} aria-hidden="true" />
       </button>
@@ -246,18 +248,21 @@ export function HymnProjectionPage({ title, hymnMdUrl, hymnPic, lyric, onClose }
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
-        {loading ? (
-          <div className="sv-projection-centre">
-            <IonSpinner name="circular" aria-label={s.loadingLabel} />
-          </div>
-        ) : shown ? (
-          <div className="sv-projection-body">
-            <ProjectionMarkdown content={shown} style={style} />
-          </div>
-        ) : (
-          <div className="sv-projection-centre sv-projection-none">{s.NoContent}</div>
-        )}
+      <IonContent scrollY={false}>
+        {/* Its own scroller, reachable by keyboard: the text holds nothing to focus. */}
+        <div className="sv-projection-scroll" tabIndex={0} role="region" aria-label={title}>
+          {loading ? (
+            <div className="sv-projection-centre">
+              <IonSpinner name="circular" aria-label={s.loadingLabel} />
+            </div>
+          ) : shown ? (
+            <div className="sv-projection-body">
+              <ProjectionMarkdown content={shown} style={style} />
+            </div>
+          ) : (
+            <div className="sv-projection-centre sv-projection-none">{s.NoContent}</div>
+          )}
+        </div>
       </IonContent>
     </div>
   );

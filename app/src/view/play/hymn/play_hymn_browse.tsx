@@ -95,7 +95,8 @@ export function PlayHymnBrowse({ style, showSheetImage }: PlayHymnBrowseProps) {
   }, []);
   return (
     <div className="sv-score">
-      <div className="sv-score-scroll">
+      {/* Reachable by keyboard even when the text holds nothing to focus. */}
+      <div className="sv-score-scroll" tabIndex={0}>
         <ScoreBody content={content} style={style} showSheetImage={showSheetImage} />
       </div>
       <MiniPlayer opensPlayer={false} heroTag="browse" />
