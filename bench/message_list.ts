@@ -16,7 +16,7 @@ import { launchChromium, PHONE } from './browser';
 const ROWS = 5000;
 
 
-interface ScrollResult {
+export interface ScrollResult {
   longestTask: number;
   longestFrame: number;
   frames: number;
@@ -24,7 +24,7 @@ interface ScrollResult {
 
 // Page scripts are plain text: a bundler's helpers must not leak into the page.
 // Collects long tasks from the first paint on.
-const OBSERVE_LONG_TASKS = `
+export const OBSERVE_LONG_TASKS = `
   window.__longTasks = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__longTasks.push(e.duration);
@@ -32,9 +32,11 @@ const OBSERVE_LONG_TASKS = `
 `;
 
 // Scrolls the element down at a fast finger's pace, one step per frame, then
-// a few long jumps (a flick, a drag of the thumb), then back up.
+// a few long jumps (a flick, a drag of the thumb), then back up. An ion-content
+// scrolls its inner element.
 const SCROLL_AND_MEASURE = `async (sel) => {
-  const el = document.querySelector(sel);
+  let el = document.querySelector(sel);
+  if (el && el.tagName === 'ION-CONTENT') el = await el.getScrollElement();
   if (!el) throw new Error('no scroller ' + sel);
   const frame = () => new Promise((r) => requestAnimationFrame(r));
   await frame();
@@ -56,7 +58,7 @@ const SCROLL_AND_MEASURE = `async (sel) => {
   return { longestTask: Math.max(0, ...window.__longTasks), longestFrame, frames };
 }`;
 
-async function scrollAndMeasure(page: Page, selector: string): Promise<ScrollResult> {
+export async function scrollAndMeasure(page: Page, selector: string): Promise<ScrollResult> {
   return page.evaluate(`(${SCROLL_AND_MEASURE})(${JSON.stringify(selector)})`) as Promise<ScrollResult>;
 }
 
@@ -68,7 +70,7 @@ async function stretchedList(base: string, n: number): Promise<Record<string, un
   return Array.from({ length: n }, (_, i) => ({ ...rows[i % rows.length], id: 100000 + n - i, number: `${String(rows[i % rows.length].number)}-${i}` }));
 }
 
-function staticRowsPage(n: number): string {
+export function staticRowsPage(n: number): string {
   const rows = Array.from(
     { length: n },
     (_, i) =>

@@ -12,6 +12,7 @@ const benches: Array<[string, string, () => Promise<{ run(): Promise<BenchLine[]
   ['start-up and first screen in the browser', 'startup', () => import('./startup')],
   ['Lighthouse', 'lighthouse', () => import('./lighthouse')],
   ['message list', 'message_list', () => import('./message_list')],
+  ['hymn list', 'hymn_list', () => import('./hymn_list')],
   ['sermon search', 'sermon_search', () => import('./sermon_search')],
   ['sermon list search', 'message_search', () => import('./message_search')],
   ['AI chat', 'ai_chat', () => import('./ai_chat')],

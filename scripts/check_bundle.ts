@@ -86,6 +86,27 @@ check(
   ),
 );
 
+/** Pages whose own code (their chunk and what it imports statically) must leave a heavy library to a later chunk. */
+const LATER_LIBRARIES: ReadonlyArray<[RegExp, RegExp, string]> = [
+  [/\/app\/src\/features\/hymn\/hymn_view\.tsx$/, /\/node_modules\/(react-markdown|remark-[^/]+|micromark[^/]*|react-zoom-pan-pinch)\//, 'the hymn lists'],
+  [/\/app\/src\/view\/play\/hymn\/play_hymn\.tsx$/, /\/node_modules\/(react-markdown|remark-[^/]+|micromark[^/]*|react-zoom-pan-pinch)\//, 'the hymn player before its score tab'],
+];
+check(
+  'the hymn lists and the hymn player load the markdown and zoom libraries only with the views that use them',
+  LATER_LIBRARIES.flatMap(([page, lib, what]) => {
+    const own = production.find((c) => c.facadeModuleId !== null && page.test(c.facadeModuleId));
+    if (!own) return [`no chunk for ${what}`];
+    const byFile = new Map(production.map((c) => [c.fileName, c]));
+    const seen = new Set<string>();
+    const walk = (c: Chunk): Chunk[] => {
+      if (seen.has(c.fileName)) return [];
+      seen.add(c.fileName);
+      return [c, ...c.imports.flatMap((f) => (byFile.get(f) ? walk(byFile.get(f)!) : []))];
+    };
+    return walk(own).flatMap((c) => modulesOf(c).filter((m) => lib.test(m)).map((m) => `${c.fileName}: ${short(m)} (${what})`));
+  }),
+);
+
 const testBuild = await buildChunks(TEST_BUILD_MODE);
 const inTestBuild = new Set(testBuild.flatMap(modulesOf).map(short));
 const hookSources = filesUnder(join(repo, 'app/src'))
