@@ -139,6 +139,13 @@ test.describe('hymn lists', () => {
     await view(page).locator('ion-segment-button', { hasText: '全部' }).click();
     await expect(rowsOf(view(page)).first()).toBeVisible();
     await expect(marked(rowsOf(view(page)))).toHaveCount(0);
+
+    // Another album opens with its own title and rows.
+    await view(page).locator('ion-segment-button', { hasText: '专辑' }).click();
+    const other = (await albumRows.nth(1).textContent())!;
+    await albumRows.nth(1).click();
+    await expect(page.locator('.sv-hymn-album-page:not(.ion-page-hidden) ion-title')).toHaveText(other);
+    await expect(rowsOf(page.locator('.sv-hymn-album-page:not(.ion-page-hidden)'))).toHaveCount((await hymns(page, 'album = ?', [other])).length);
   });
 });
 
@@ -332,6 +339,21 @@ test.describe('hymn projection mode', () => {
   });
 });
 
+test('the hymn detail page shows its map\'s score picture, or says there is none, and projects its lyric', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => (window as unknown as { __sorvane: { ui: { push(p: string): Promise<void> } } }).__sorvane.ui.push('/hymnDetailPage'));
+  const detail = page.locator('.sv-hymn-detail');
+  await expect(detail.locator('ion-title')).toHaveText(' uio');
+  await expect(detail.locator('.sv-score-view-none')).toHaveText('暂无歌谱图片');
+  await detail.locator('ion-segment-button', { hasText: '歌词' }).click();
+  await expect(detail.locator('.sv-score-view-none')).toBeVisible();
+  await checkA11y(page);
+  await detail.locator('.sv-hymn-detail-project').click();
+  const projection = page.locator('.sv-pushed-page .sv-projection');
+  await expect(projection.locator('ion-title')).toHaveText('uio');
+  await expect(projection.locator('.sv-projection-none')).toHaveText('无内容');
+});
+
 test.describe('score texts the catalogue points at', () => {
   /**
    * Points the first hymns of a scope's catalogue at the score fixtures: 0 hostile, 1 the placeholder sentence,
@@ -385,8 +407,8 @@ test.describe('score texts the catalogue points at', () => {
       await expect.poll(async () => (await playerState(page)).currentItem?.id).toBe(String(all[index].id));
       await expect(placeholder).toHaveText('To be edited, welcome to join us');
     }
-    await expect(placeholder).toHaveCSS('color', 'rgb(158, 158, 158)');
-    await expectNoSeriousA11yViolations(page, { include: '.sv-play-hymn [data-tab=sheet]', exclude: ['.sv-score-placeholder'] });
+    await expect(placeholder).toHaveCSS('color', 'rgba(17, 17, 17, 0.6)');
+    await expectNoSeriousA11yViolations(page, { include: '.sv-play-hymn [data-tab=sheet]' });
 
     // Pictures shown again: the pictures-only text, then a score text that is missing shows the score picture.
     await command(page, 'previous');

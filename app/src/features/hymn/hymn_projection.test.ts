@@ -9,6 +9,7 @@ import {
   fetchProjectionContent,
   loadStoredProjectionStyle,
   markdownContent,
+  projectionArgsOf,
   readProjectionStyle,
   saveProjectionStyle,
   type ProjectionStyle,
@@ -119,6 +120,18 @@ describe('projection content', () => {
 
   it('hides a picture fallback with the other pictures', () => {
     expect(displayData({ kind: 'picture', src: 'http://h/p.png' }, false)).toBeNull();
+  });
+});
+
+describe('projection arguments from a row', () => {
+  const row = { title: '诗 1', hymnMdUrl: 'http://h/诗 1.md', hymnPic: 'http://h/谱 1.png', lyric1: 'http://h/1.lrc', lyric2: 'http://h/1-tran.lrc' };
+  it.each([
+    ['values as stored, not encoded', row, { title: '诗 1', hymnMdUrl: 'http://h/诗 1.md', hymnPic: 'http://h/谱 1.png', lyric: 'http://h/1-tran.lrc' }],
+    ['an empty translation is still taken', { ...row, lyric2: '' }, { title: '诗 1', hymnMdUrl: 'http://h/诗 1.md', hymnPic: 'http://h/谱 1.png', lyric: '' }],
+    ['no translation: the lyric', { ...row, lyric2: null }, { title: '诗 1', hymnMdUrl: 'http://h/诗 1.md', hymnPic: 'http://h/谱 1.png', lyric: 'http://h/1.lrc' }],
+    ['nulls everywhere', { title: null, hymnMdUrl: null, hymnPic: null, lyric1: null, lyric2: null }, { title: '', hymnMdUrl: null, hymnPic: null, lyric: null }],
+  ])('%s', (_name, r, want) => {
+    expect(projectionArgsOf(r)).toEqual(want);
   });
 });
 

@@ -14,6 +14,21 @@ export interface HymnProjectionArgs {
   lyric: string | null;
 }
 
+const orNone = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
+
+/**
+ * The page's arguments from a hymn row, as stored, never encoded: the
+ * translation's address as the lyric, else the lyric's.
+ */
+export function projectionArgsOf(row: Readonly<Record<string, unknown>>): HymnProjectionArgs {
+  return {
+    title: orNone(row.title) ?? '',
+    hymnMdUrl: orNone(row.hymnMdUrl),
+    hymnPic: orNone(row.hymnPic),
+    lyric: orNone(row.lyric2 ?? row.lyric1),
+  };
+}
+
 export type ProjectionAlign = 'left' | 'center' | 'right';
 export const PROJECTION_WEIGHTS = [400, 500, 600, 700, 800] as const;
 

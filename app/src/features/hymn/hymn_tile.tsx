@@ -8,26 +8,15 @@ import defaultCover from '../../assets/img/cover.jpg';
 import { pushRoute, routeTopKey } from '../../route/route_navigator';
 import { RoutePaths } from '../../route/route_paths';
 import { MessageTile, type PlayerNotifiers } from '../message/message_tile';
-import type { HymnProjectionArgs } from './hymn_projection';
+import { projectionArgsOf } from './hymn_projection';
 import { isHymnProjectionModeEnabled } from './hymn_projection_mode';
 
 const text = (v: RowValue): string => (v === null || v === undefined ? '' : String(v));
-const orNone = (v: RowValue): string | null => (v === null || v === undefined ? null : String(v));
 
 /** The all-hymns subtitle: number, artist and album, single spaces. */
 export const allSubtitle = (row: RowMap) => `${text(row.number)} ${text(row.artist)} ${text(row.album)}`;
 /** The album page's subtitle: artist and album, two spaces, no number. */
 export const albumSubtitle = (row: RowMap) => `${text(row.artist)}  ${text(row.album)}`;
-
-/** The projection page's arguments from a row, as stored: the translation's address, else the lyric's. */
-export function projectionArgsOf(row: RowMap): HymnProjectionArgs {
-  return {
-    title: text(row.title),
-    hymnMdUrl: orNone(row.hymnMdUrl),
-    hymnPic: orNone(row.hymnPic),
-    lyric: orNone(row.lyric2 ?? row.lyric1),
-  };
-}
 
 /** Loads the projection page's code ahead of the first tap. */
 export const preloadProjection = () => import('./hymn_projection_page').then(() => undefined, () => undefined);
