@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { mapToMediaItem, type MediaItem } from '../../../audio_helpers/media_item';
 import { temporaryDirectory } from '../../../platform/files';
 import { installNodePlatform, type NodePlatform } from '../../../platform/testing/node_platform';
-import { LyricCache, scoreCacheName } from '../widgets/lyric_cache';
+import { LyricCache, lyricCacheName, scoreCacheName } from '../widgets/lyric_cache';
 import { ScoreLoader, scoreKey, type ScoreContent } from './score_loader';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -60,6 +60,17 @@ const until = async (cond: () => boolean) => {
 const quiet = () => new Promise((r) => setTimeout(r, 60));
 const picture = (text: string) => ({ text, isPicture: true });
 const score = (text: string) => ({ text, isPicture: false });
+
+describe('score cache names', () => {
+  it('are category, "-", number and ".md", encoded, so odd numbers stay one file apart from the lyric files', async () => {
+    expect(scoreCacheName('hymn', '001')).toBe('hymn-001.md');
+    const names = ['../x', 'a/b', '..', 'x\u0000y', '001.lrc'].map((n) => scoreCacheName('hymn', n));
+    for (const n of names) expect(n).not.toMatch(/[/\\\0]/);
+    expect(new Set([...names, scoreCacheName('hymn-001', ''), lyricCacheName('hymn', '001', 'main'), scoreCacheName('hymn', '001')]).size).toBe(names.length + 3);
+    for (const n of names) await temporaryDirectory().writeText(n, 'x');
+    expect((await temporaryDirectory().list()).sort()).toEqual([...names].sort());
+  });
+});
 
 describe('score tab loads', () => {
   it.each([
