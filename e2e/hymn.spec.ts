@@ -60,6 +60,15 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
   await cdp.detach();
 }
 
+/** Closes the style editor by the back key once its guard time (600 ms) has passed. */
+async function closeEditor(page: Page) {
+  const dialog = page.locator('ion-modal.sv-lyric-style-dialog');
+  await expect(async () => {
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0, { timeout: 300 });
+  }).toPass({ intervals: [200] });
+}
+
 async function openTab(page: Page, label: string) {
   await playHymn(page).locator('ion-segment-button', { hasText: label }).click();
 }
@@ -398,8 +407,7 @@ test.describe('score texts the catalogue points at', () => {
     await playHymn(page).locator('.sv-play-gear').click();
     await page.locator('[data-testid=show-sheet] ion-toggle').click();
     await expect(score.locator('.sv-mdpic')).toHaveCount(0);
-    await page.keyboard.press('Escape');
-    await expect(page.locator('ion-modal.sv-lyric-style-dialog')).toHaveCount(0);
+    await closeEditor(page);
 
     const placeholder = score.locator('.sv-score-placeholder');
     for (const index of [1, 2, 3, 4]) {
@@ -415,7 +423,7 @@ test.describe('score texts the catalogue points at', () => {
     await expect.poll(async () => (await playerState(page)).currentItem?.id).toBe(String(all[3].id));
     await playHymn(page).locator('.sv-play-gear').click();
     await page.locator('[data-testid=show-sheet] ion-toggle').click();
-    await page.keyboard.press('Escape');
+    await closeEditor(page);
     await expect(score.locator('.sv-mdpic img')).toHaveCount(2);
     await command(page, 'next');
     await command(page, 'next');
