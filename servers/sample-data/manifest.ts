@@ -11,7 +11,7 @@ import type { SermonTextCases } from './kinds/sermon_texts';
 export const BASE_TOKEN = '{{BASE}}';
 
 /** Bumped whenever the generator's output changes shape. */
-export const SAMPLE_DATA_FORMAT = 6;
+export const SAMPLE_DATA_FORMAT = 7;
 
 export interface SampleOptions {
   /** Rows in each of the Chinese and English sermon catalogues (default 350). */
