@@ -1,6 +1,6 @@
 // What every data kind of the sample data works with, and the shape of a kind.
 import type { BibleSource } from './bible';
-import type { SermonTextPlan, SermonTexts } from './kinds/sermon_texts';
+import type { SermonTextPlan, SermonTexts } from './sermon_text_types';
 import type { CrossrefManifest, ListKey, SampleManifest, SampleOptions } from './manifest';
 import type { Output } from './output';
 

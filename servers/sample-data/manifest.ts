@@ -1,6 +1,6 @@
 // The shape of `manifest.json`: what the sample data holds and what the catalogue server serves.
 import { readFile } from 'node:fs/promises';
-import type { SermonTextCases } from './kinds/sermon_texts';
+import type { SermonTextCases } from './sermon_text_types';
 
 /**
  * Placeholder for the serving server's base address (ends with "/"). Generated
