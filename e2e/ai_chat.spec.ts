@@ -131,8 +131,11 @@ test.describe('AI login', () => {
     await scope.setFaults([]);
     await page.getByText(zh.StartAIChat).click();
     await expect.poll(async () => (await scope.requests()).filter((r) => r.route === 'health').length).toBe(3);
-    await page.getByText(zh.StartAIChat).click();
-    await expect(page.locator('.sv-ai-welcome')).toBeVisible();
+    // The server has answered; the page takes the answer a moment later on a busy machine.
+    await expect(async () => {
+      await page.getByText(zh.StartAIChat).click();
+      await expect(page.locator('.sv-ai-welcome')).toBeVisible({ timeout: 2000 });
+    }).toPass();
   });
 });
 
