@@ -12,6 +12,13 @@ import { listDatabaseFiles } from './platform/db/database';
 import { showSnackbar } from './widget/snackbar';
 import { S } from './generated/l10n';
 import { MyApp } from './my_app';
+import { installReadingNavigation } from './route/reading_navigation';
+
+// The readers load with their first opening.
+installReadingNavigation({
+  openBibleReader: (place) => import('./features/read/bible/open_bible_pages').then((m) => m.openBibleReader(place)),
+  openSermonReader: (lang, dateCode, block) => import('./features/read/sermon/open_sermon_reader').then((m) => m.openSermonReader(lang, dateCode, block)),
+});
 
 async function main(): Promise<void> {
   const rootEl = document.getElementById('root')!;

@@ -1,0 +1,259 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { messages as en } from '../../../generated/intl/messages_en';
+import type { Texts } from '../../../generated/l10n';
+import { SermonDbStatus, type SermonDbState } from '../data/sermon_db_downloader';
+import {
+  BibleCardController,
+  bibleCardView,
+  isBootDownloading,
+  percentText,
+  SermonCardController,
+  sermonCardView,
+  type BibleCardPorts,
+  type SermonCardPorts,
+} from './read_home_model';
+
+const s = en as Texts;
+const st = (state: SermonDbState, latest = '', installed = '') => new SermonDbStatus(state, latest, installed);
+
+describe('the sermon card', () => {
+  it.each([
+    // state, downloading → badges, status, chevron, action
+    [null, false, [], '', false, 'download'],
+    [st('notDownloaded', '3'), false, [], 'Click to start downloading', false, 'download'],
+    [st('unavailable'), false, [['Not yet available for download', 'grey']], 'Not yet available for download', false, null],
+    [st('ready', '3', '3'), false, [['Ready', 'green']], 'Downloaded', true, 'redownload'],
+    [st('ready', '', ''), false, [['Ready', 'green']], '', true, 'redownload'],
+    [st('ready', '3', '3'), true, [['Ready', 'green']], 'Downloaded', false, null],
+    [st('updateAvailable', '4', '3'), false, [['Update Available!', 'orange']], 'Update Available! 4 （Current 3）', true, 'update'],
+    [st('updateAvailable', '4', '3'), true, [['Update Available!', 'orange']], 'Update Available! 4 （Current 3）', false, null],
+    [st('notDownloaded'), true, [], 'Click to start downloading', false, null],
+  ] as const)('%o downloading=%s', (status, downloading, badges, text, chevron, action) => {
+    const v = sermonCardView(s, status, downloading);
+    expect(v.badges.map((b) => [b.text, b.colour])).toEqual(badges);
+    expect(v).toMatchObject({ status: text, chevron, action });
+  });
+});
+
+describe('the Bible card', () => {
+  it.each([
+    // exists, downloading, error, version text → badges, status, chevron, action
+    [true, false, null, '', [['Ready', 'green']], 'Downloaded', true, 'redownload'],
+    [true, false, null, '2.1', [['Ready', 'green']], 'Downloaded 2.1', true, 'redownload'],
+    [true, false, 'boom', '', [['Ready', 'green'], ['Download failed: ', 'red']], 'Downloaded', true, 'redownload'],
+    [true, true, null, '', [['Ready', 'green']], 'Downloaded', false, null],
+    [false, false, null, '', [['Downloading', 'orange']], 'Waiting for automatic download to start', false, 'download'],
+    [false, true, null, '', [['Downloading', 'orange']], 'Downloading…', false, null],
+    [false, false, 'boom', '', [['Download failed: ', 'red']], 'Click the button on the right to retry', false, 'download'],
+  ] as const)('exists=%s downloading=%s error=%s', (exists, downloading, error, ver, badges, text, chevron, action) => {
+    const v = bibleCardView(s, exists, downloading, error, ver);
+    expect(v.badges.map((b) => [b.text, b.colour])).toEqual(badges);
+    expect(v).toMatchObject({ status: text, chevron, action });
+  });
+});
+
+it.each([
+  [0, '0%'],
+  [0.004, '0%'],
+  [0.005, '1%'],
+  [0.125, '13%'],
+  [0.5, '50%'],
+  [0.994, '99%'],
+  [0.995, '100%'],
+  [1, '100%'],
+])('progress %s shows %s', (p, text) => {
+  expect(percentText(p)).toBe(text);
+});
+
+function sermonPorts(over: Partial<SermonCardPorts> = {}) {
+  const log: string[] = [];
+  const ports: SermonCardPorts = {
+    status: async () => st('notDownloaded', '3'),
+    download: async () => undefined,
+    isDownloading: () => false,
+    openReader: async () => void log.push('open'),
+    confirm: async (title, content) => (log.push(`confirm ${title} | ${content}`), true),
+    snackbar: (t) => void log.push(`snack ${t}`),
+    ...over,
+  };
+  return { ports, log };
+}
+
+describe('the sermon card controller', () => {
+  it('asks before downloading, shows progress, then the new status', async () => {
+    let finish!: () => void;
+    let progress!: (f: number) => void;
+    let status = st('notDownloaded', '3');
+    const { ports, log } = sermonPorts({
+      status: async () => status,
+      download: (_l, p) => ((progress = p), new Promise<void>((r) => (finish = r))),
+    });
+    const c = new SermonCardController('en', () => s, ports);
+    await c.refresh();
+    const run = c.onOpen();
+    await vi.waitFor(() => expect(c.state.downloading).toBe(true));
+    expect(log[0]).toBe('confirm Download Sermons by Elias Marlow | Sermons by Elias Marlow  file size is large and the download may take a long time.\n\nConfirm start ?');
+    progress(0.42);
+    expect(c.state.progress).toBe(0.42);
+    status = st('ready', '3', '3');
+    finish();
+    await run;
+    expect(c.state).toMatchObject({ downloading: false, error: null, status });
+    expect(log).toContain('snack Sermons by Elias Marlow Download complete');
+  });
+
+  it('keeps its status and shows the failure; a cancelled dialog changes nothing', async () => {
+    const { ports } = sermonPorts({ download: async () => Promise.reject(new Error('cut')) });
+    const c = new SermonCardController('zh', () => s, ports);
+    await c.refresh();
+    await c.startDownload();
+    expect(c.state).toMatchObject({ downloading: false, error: 'Error: cut', status: st('notDownloaded', '3') });
+
+    const asked = sermonPorts({ confirm: async () => false, download: () => Promise.reject(new Error('must not run')) });
+    const d = new SermonCardController('zh', () => s, asked.ports);
+    await d.refresh();
+    const before = d.state;
+    await d.startDownload();
+    expect(d.state).toBe(before);
+  });
+
+  it('joins a download started elsewhere without asking', async () => {
+    let progress!: (f: number) => void;
+    const { ports, log } = sermonPorts({ isDownloading: () => true, download: (_l, p) => ((progress = p), new Promise<void>(() => undefined)) });
+    const c = new SermonCardController('zh', () => s, ports);
+    await c.refresh();
+    expect(c.state.downloading).toBe(true);
+    progress(0.3);
+    expect(c.state.progress).toBe(0.3);
+    expect(log.filter((l) => l.startsWith('confirm'))).toEqual([]);
+  });
+
+  it('drops what arrives after the card is gone', async () => {
+    let finish!: () => void;
+    const { ports, log } = sermonPorts({ download: () => new Promise<void>((r) => (finish = r)) });
+    const c = new SermonCardController('zh', () => s, ports);
+    await c.refresh();
+    const run = c.startDownload();
+    await vi.waitFor(() => expect(c.state.downloading).toBe(true));
+    c.dispose();
+    finish();
+    await run;
+    expect(c.state.downloading).toBe(true);
+    expect(log.filter((l) => l.startsWith('snack'))).toEqual([]);
+  });
+
+  it('an unavailable library only says so', async () => {
+    const { ports, log } = sermonPorts({ status: async () => st('unavailable') });
+    const c = new SermonCardController('en', () => s, ports);
+    await c.refresh();
+    await c.onOpen();
+    expect(log).toEqual(['snack Sermons by Elias Marlow Not yet available for download']);
+  });
+});
+
+describe('the Bible card controller', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function biblePorts(over: Partial<BibleCardPorts> = {}) {
+    const log: string[] = [];
+    const file = { exists: false, checks: 0 };
+    const ports: BibleCardPorts = {
+      dbExists: async () => (file.checks++, file.exists),
+      versionText: async () => (file.exists ? '7' : ''),
+      bootDownloading: async () => false,
+      redownload: async () => undefined,
+      openReader: async () => void log.push('open'),
+      confirm: async (title) => (log.push(`confirm ${title}`), true),
+      snackbar: (t) => void log.push(`snack ${t}`),
+      ...over,
+    };
+    return { ports, log, file };
+  }
+
+  it('polls every 2 s and turns Ready on the tick after the file appears', async () => {
+    const { ports, file } = biblePorts();
+    const c = new BibleCardController('kjv', () => s, ports);
+    await c.refresh();
+    expect(c.state).toMatchObject({ exists: false, loading: false });
+    expect(c.polling).toBe(true);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(file.checks).toBe(4);
+    file.exists = true;
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(c.state.exists).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(c.state).toMatchObject({ exists: true, versionText: '7', error: null });
+    expect(c.polling).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(file.checks).toBe(5);
+  });
+
+  it('gives up after 60 s with the timeout, then Retry asks to download', async () => {
+    const { ports, file, log } = biblePorts();
+    const c = new BibleCardController('ckjv', () => s, ports);
+    await c.refresh();
+    await vi.advanceTimersByTimeAsync(58_000);
+    expect(c.state.error).toBeNull();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(c.state.error).toBe('Download timeout, click retry');
+    expect(c.polling).toBe(false);
+    expect(file.checks).toBe(31);
+    await c.startDownload();
+    expect(log).toEqual(['confirm Download英王钦定本', 'snack Download complete']);
+  });
+
+  it('a tap during the start-up download gives the snackbar and the poll, no dialog', async () => {
+    const { ports, log } = biblePorts({ bootDownloading: async () => true });
+    const c = new BibleCardController('kjv', () => s, ports);
+    await c.refresh();
+    await c.onOpen();
+    await c.startDownload();
+    expect(log).toEqual(['snack King James VersionStarting download, please wait…', 'snack King James VersionDownloading']);
+    expect(c.polling).toBe(true);
+  });
+
+  it('dispose stops the poll', async () => {
+    const { ports, file } = biblePorts();
+    const c = new BibleCardController('kjv', () => s, ports);
+    await c.refresh();
+    c.dispose();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(file.checks).toBe(1);
+  });
+});
+
+describe('the start-up download check', () => {
+  function files(over: { url?: string | null; partial?: string[]; inFlight?: string[] } = {}) {
+    const present = new Set(over.partial ?? []);
+    const deleted: string[] = [];
+    return {
+      deleted,
+      present,
+      files: {
+        offeredUrl: async () => over.url ?? null,
+        exists: async (n: string) => present.has(n),
+        delete: async (n: string) => void (deleted.push(n), present.delete(n)),
+        inFlight: (n: string) => (over.inFlight ?? []).includes(n),
+      },
+    };
+  }
+
+  it.each([
+    // offered address, partial files, in flight → running, deleted
+    ['https://x/db/kjv-2024.db', ['kjv-2024.db.downloading'], ['kjv-2024.db'], true, []],
+    ['https://x/db/kjv-2024.db', ['kjv-2024.db.downloading'], [], false, ['kjv-2024.db.downloading']],
+    [null, ['bible-kjv.db.downloading'], [], false, ['bible-kjv.db.downloading']],
+    ['https://x/db/%2e%2e%2fevil.db', [], ['bible-kjv.db'], true, []],
+    ['https://x/db/kjv.txt', [], [], false, []],
+  ] as const)('%s', async (url, partial, inFlight, running, deleted) => {
+    const f = files({ url, partial: [...partial], inFlight: [...inFlight] });
+    expect(await isBootDownloading('kjv', f.files)).toBe(running);
+    expect(f.deleted).toEqual(deleted);
+  });
+
+  it('answers false when the check fails', async () => {
+    const f = files();
+    expect(await isBootDownloading('ckjv', { ...f.files, offeredUrl: () => Promise.reject(new Error('x')) })).toBe(false);
+  });
+});
