@@ -1,14 +1,21 @@
-// The pages the sermon reader opens to choose a place: the sermon list and the
-// sermon search. They are not built yet; until they are, these entry points
-// open nothing and hand back no choice, so the reader's buttons are in place but inert.
+// The pages the sermon reader opens to choose a place: the sermon list and
+// the sermon search, each loaded with its first opening.
+import { createElement, lazy, Suspense } from 'react';
+import { pushPage } from '../../../route/push_page';
+import { PageFallback } from '../../../widget/page_fallback';
 import type { SermonReaderTarget } from './sermon_reader_target';
 
+const LibraryPage = lazy(() => import('./sermon_library_page').then((m) => ({ default: m.SermonLibraryPage })));
+const SearchPage = lazy(() => import('./sermon_search_page').then((m) => ({ default: m.SermonSearchPage })));
+
 /** The sermons of a language; resolves with the one chosen, if any. */
-export async function openSermonLibrary(_lang: string): Promise<SermonReaderTarget | undefined> {
-  return undefined;
+export function openSermonLibrary(lang: string): Promise<SermonReaderTarget | undefined> {
+  return pushPage<SermonReaderTarget>((close) => createElement(Suspense, { fallback: createElement(PageFallback) }, createElement(LibraryPage, { lang, close })));
 }
 
 /** Sermon search, within the sermon `dateCode` when given; resolves with the hit chosen, if any. */
-export async function openSermonSearch(_lang: string, _dateCode: string | null): Promise<SermonReaderTarget | undefined> {
-  return undefined;
+export function openSermonSearch(lang: string, dateCode: string | null): Promise<SermonReaderTarget | undefined> {
+  return pushPage<SermonReaderTarget>((close) =>
+    createElement(Suspense, { fallback: createElement(PageFallback) }, createElement(SearchPage, { lang, dateCode, close })),
+  );
 }
