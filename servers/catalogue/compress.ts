@@ -15,7 +15,7 @@ const MIN_BYTES = 1024;
  */
 export function encodeAnswer(req: IncomingMessage, headers: Record<string, string>, body: Buffer, fx: Effects): { headers: Record<string, string>; body: Buffer } {
   const h = { ...headers, Vary: 'Accept-Encoding' };
-  if (body.length < MIN_BYTES || fx.cutAfterBytes !== undefined || fx.bytesPerSecond || fx.noContentLength) return { headers: h, body };
+  if (body.length < MIN_BYTES || fx.cutAfterBytes !== undefined || fx.cutAtFraction !== undefined || fx.bytesPerSecond || fx.noContentLength) return { headers: h, body };
   const coding = chooseCoding(req.headers['accept-encoding']);
   if (coding === 'br') return { headers: { ...h, 'Content-Encoding': 'br' }, body: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }) };
   if (coding === 'gzip') return { headers: { ...h, 'Content-Encoding': 'gzip' }, body: gzipSync(body, { level: 6 }) };

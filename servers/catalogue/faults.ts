@@ -27,6 +27,8 @@ export interface FaultRule {
   html?: boolean;
   /** Send the headers (full Content-Length) and only the first N body bytes, then destroy the socket. */
   cutAfterBytes?: number;
+  /** As `cutAfterBytes`, at this fraction (0..1) of the body: a download cut at half whatever the file's size. */
+  cutAtFraction?: number;
   /** Send the body at about this rate. */
   bytesPerSecond?: number;
   /** Send the body chunked, without Content-Length (a Range header is then ignored). */
@@ -113,7 +115,7 @@ function jsonOrText(v: string): unknown {
 
 /**
  * One `fault` query parameter (repeat the parameter for several):
- * delay:MS, hang, status:CODE, html, cut:N, bps:N, nolength, norange,
+ * delay:MS, hang, status:CODE, html, cut:N, cutfrac:F, bps:N, nolength, norange,
  * malformed, body:JSON, data:JSON, nodata, empty, del:a,b, set:JSON-object, only:0,3.
  */
 export function parseQueryFault(q: string): FaultRule {
@@ -136,6 +138,8 @@ export function parseQueryFault(q: string): FaultRule {
       return { html: true };
     case 'cut':
       return { cutAfterBytes: num() };
+    case 'cutfrac':
+      return { cutAtFraction: num() };
     case 'bps':
       return { bytesPerSecond: num() };
     case 'nolength':

@@ -114,8 +114,9 @@ export function createResponder(sleep: (ms: number) => Promise<void>, closing: (
       res.end();
       return;
     }
-    const cut = fx.cutAfterBytes !== undefined;
-    const limit = cut ? Math.max(0, Math.min(body.length, Math.floor(fx.cutAfterBytes!))) : body.length;
+    const cutAt = fx.cutAtFraction !== undefined ? body.length * fx.cutAtFraction : fx.cutAfterBytes;
+    const cut = cutAt !== undefined;
+    const limit = cut ? Math.max(0, Math.min(body.length, Math.floor(cutAt))) : body.length;
     const step = fx.bytesPerSecond && fx.bytesPerSecond > 0 ? Math.max(1, Math.floor(fx.bytesPerSecond / 20)) : Math.max(1, limit);
     let sent = 0;
     for (;;) {

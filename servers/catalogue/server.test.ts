@@ -369,6 +369,9 @@ describe('faults', () => {
     const q = await raw(`${path}?fault=cut:10`);
     expect(q.body.length).toBe(10);
     expect(q.aborted).toBe(true);
+    const half = await raw(`${path}?fault=cutfrac:0.5`);
+    expect(half.body.length).toBe(Math.floor(Number(half.headers['content-length']) / 2));
+    expect(half.aborted).toBe(true);
     const zero = await raw(`${path}?fault=cut:0`);
     expect(zero.body.length).toBe(0);
     expect(zero.aborted).toBe(true);
