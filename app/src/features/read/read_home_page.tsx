@@ -163,7 +163,7 @@ function CardFrame({ title, view, loading, downloading, progress, errorLine, onO
             <span className="sv-readhome-head">
               <span className="sv-readhome-title">{title}</span>
               {view.badges.map((b) => (
-                <span key={b.text} className="sv-readhome-badge" style={{ color: BADGE_COLOURS[b.colour], background: `${BADGE_COLOURS[b.colour]}26` }}>
+                <span key={b.text} className={`sv-readhome-badge is-${b.colour}`} style={{ background: `${BADGE_COLOURS[b.colour]}26` }}>
                   {b.text}
                 </span>
               ))}
@@ -257,7 +257,7 @@ export function ReadHomePage() {
           <SermonEntryCard lang="en" />
           <BibleEntryCard version="kjv" />
           <h2 className="sv-readhome-section">{s.assistance}</h2>
-          <IonItem button detail={false} className="sv-readhome-ai" onClick={() => void pushRoute(RoutePaths.aiLogin)}>
+          <IonItem button detail={false} lines="none" className="sv-readhome-ai" onClick={() => void pushRoute(RoutePaths.aiLogin)}>
             <IonIcon slot="start" icon={chatbubbleEllipsesOutline} className="sv-readhome-ai-icon" aria-hidden="true" />
             <IonLabel>AI Chat</IonLabel>
             <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />

@@ -1,0 +1,77 @@
+import type { Page } from '@playwright/test';
+import { readManifest, type SampleManifest } from '../servers/sample-data/manifest';
+import { sampleDir } from '../scripts/stand_ins';
+import { expectNoSeriousA11yViolations } from './a11y';
+import { expect, openApp, test, useCatalogueScope } from './fixtures';
+
+let m: SampleManifest;
+test.beforeAll(async () => {
+  m = await readManifest(sampleDir);
+});
+
+type Hook = Record<string, (...a: unknown[]) => unknown>;
+const call = (page: Page, area: string, name: string, ...args: unknown[]) =>
+  page.evaluate(([ar, n, a]) => ((window as unknown as { __sorvane: Record<string, Hook> }).__sorvane[ar]![n]!)(...(a as unknown[])), [area, name, args] as const);
+
+/** Sets the scope's fault rules: the small sermon fixtures offered (as `ver`), and any rules more. */
+async function offer(base: string, opts: { ver?: string; enNotOffered?: boolean; rules?: unknown[] } = {}): Promise<void> {
+  const zhUrl = `{{BASE}}${m.fixtures.sermonZhSmall}`;
+  const members = {
+    messageZhUrl: zhUrl,
+    messageZhVer: opts.ver ?? '3',
+    messageEnUrl: opts.enNotOffered ? zhUrl : `{{BASE}}${m.fixtures.sermonEnSmall}`,
+    messageEnVer: opts.ver ?? '3',
+  };
+  await fetch(`${base}__admin/faults`, { method: 'PUT', body: JSON.stringify({ rules: [{ service: 'Message.Setting.Wechat', setMembers: members }, ...(opts.rules ?? [])] }) });
+}
+
+async function openReadingTab(page: Page, scope: string, opts: Parameters<typeof offer>[1] = {}): Promise<string> {
+  const base = await useCatalogueScope(page, scope);
+  await offer(base, opts);
+  await openApp(page);
+  await page.locator('.sv-bottom-nav').getByRole('tab', { name: '阅读' }).click();
+  return base;
+}
+
+const home = (page: Page) => page.locator('.sv-home-tab.sv-active');
+const card = (page: Page, title: string) => home(page).locator('section.sv-readhome-card', { hasText: title });
+const ZH = '马以利弟兄讲道专辑';
+const EN = 'Sermons by Elias Marlow';
+const top = (page: Page) => page.locator('.sv-pushed-page:not(.is-covered)');
+const snackbar = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
+
+test('a fresh start offers the download, shows it rising and ends ready', async ({ page }) => {
+  await openReadingTab(page, 'home-fresh', { rules: [{ path: `/${m.fixtures.sermonZhSmall}`, bytesPerSecond: 400_000 }] });
+  const zh = card(page, ZH);
+  await expect(zh.locator('.sv-readhome-status')).toHaveText('未下载，点击开始下载');
+  await page.screenshot({ path: 'test-results/read-home.png' });
+  await expectNoSeriousA11yViolations(page);
+  await zh.getByRole('button', { name: '下载', exact: true }).click();
+  const dialog = page.locator('ion-modal.sv-dialog');
+  await expect(dialog.locator('.sv-dialog-title')).toHaveText(`下载 ${ZH}`);
+  await expect(dialog.locator('.sv-dialog-body')).toContainText('确认开始？');
+  await dialog.getByRole('button', { name: '下载', exact: true }).click();
+  // The percentages the card shows until it is ready, sampled in the page.
+  const seen = await page.evaluate(
+    (title) =>
+      new Promise<number[]>((resolve) => {
+        const out = new Set<number>();
+        const t = setInterval(() => {
+          const c = [...document.querySelectorAll('.sv-home-tab.sv-active section.sv-readhome-card')].find((e) => e.getAttribute('aria-label') === title);
+          const p = c?.querySelector('.sv-readhome-percent')?.textContent;
+          if (p) out.add(Number(p.replace('%', '')));
+          if (c?.querySelector('.sv-readhome-badge')?.textContent === '已就绪') {
+            clearInterval(t);
+            resolve([...out]);
+          }
+        }, 30);
+      }),
+    ZH,
+  );
+  await expect(snackbar(page, `${ZH} 下载完成`)).toBeVisible();
+  await expect(zh.locator('.sv-readhome-badge')).toHaveText('已就绪');
+  await expect(zh.locator('.sv-readhome-status')).toHaveText('已下载');
+  expect(seen.filter((n) => n > 0 && n < 100).length).toBeGreaterThanOrEqual(2);
+  expect(seen).toEqual([...seen].sort((a, b) => a - b));
+  await page.screenshot({ path: 'test-results/read-home-ready.png' });
+});
