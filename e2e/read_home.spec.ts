@@ -37,6 +37,7 @@ const home = (page: Page) => page.locator('.sv-home-tab.sv-active');
 const card = (page: Page, title: string) => home(page).locator('section.sv-readhome-card', { hasText: title });
 const ZH = '马以利弟兄讲道专辑';
 const EN = 'Sermons by Elias Marlow';
+const PREF_PREFIX = 'sorvane.';
 const top = (page: Page) => page.locator('.sv-pushed-page:not(.is-covered)');
 const snackbar = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
 
@@ -74,4 +75,46 @@ test('a fresh start offers the download, shows it rising and ends ready', async 
   expect(seen.filter((n) => n > 0 && n < 100).length).toBeGreaterThanOrEqual(2);
   expect(seen).toEqual([...seen].sort((a, b) => a - b));
   await page.screenshot({ path: 'test-results/read-home-ready.png' });
+});
+
+test('a newer version shows the update line; a cut download fails with Retry and keeps the old texts', async ({ page }) => {
+  const base = await openReadingTab(page, 'home-update', { ver: '3' });
+  const zh = card(page, ZH);
+  await zh.getByRole('button', { name: '下载', exact: true }).click();
+  await page.locator('ion-modal.sv-dialog').getByRole('button', { name: '下载' }).click();
+  await expect(zh.locator('.sv-readhome-badge')).toHaveText('已就绪');
+
+  await offer(base, { ver: '4', rules: [{ path: `/${m.fixtures.sermonZhSmall}`, cutAtFraction: 0.5 }] });
+  await page.reload();
+  // The start-up check has taken the new offer before the tab is first shown.
+  await page.waitForFunction((prefix) => localStorage.getItem(`${prefix}message_zh_ver`)?.includes('"4"'), PREF_PREFIX);
+  await page.locator('.sv-bottom-nav').getByRole('tab', { name: '阅读' }).click();
+  await expect(zh.locator('.sv-readhome-badge')).toHaveText('有新版本');
+  await expect(zh.locator('.sv-readhome-status')).toHaveText('有新版本 4 （当前 3）');
+  await zh.getByRole('button', { name: '更新', exact: true }).click();
+  await expect(page.locator('ion-modal.sv-dialog .sv-dialog-title')).toHaveText(`更新 ${ZH}`);
+  await page.locator('ion-modal.sv-dialog').getByRole('button', { name: '下载' }).click();
+  await expect(zh.locator('.sv-readhome-error-text')).toContainText('下载失败：');
+  await expect(zh.getByRole('button', { name: '重试' })).toBeEnabled();
+  await expect(zh.locator('.sv-readhome-status')).toHaveText('有新版本 4 （当前 3）');
+  await expectNoSeriousA11yViolations(page);
+
+  // The installed texts still open.
+  await zh.locator('.sv-readhome-open').click();
+  await expect(top(page).locator('[data-block-row="1"]')).toBeVisible();
+});
+
+test('an English library not offered is grey and only says so', async ({ page }) => {
+  await openReadingTab(page, 'home-no-en', { enNotOffered: true });
+  const en = card(page, EN);
+  await expect(en.locator('.sv-readhome-badge')).toHaveText('暂未提供下载');
+  await expect(en.locator('.sv-readhome-badge')).toHaveClass(/is-grey/);
+  await expect(en.locator('.sv-readhome-status')).toHaveText('暂未提供下载');
+  await expect(en.getByRole('button', { name: '下载', exact: true })).toHaveCount(0);
+  await en.locator('.sv-readhome-open').click();
+  await expect(snackbar(page, `${EN} 暂未提供下载`)).toBeVisible();
+  await expect(page.locator('ion-modal.sv-dialog')).toHaveCount(0);
+
+  await home(page).getByText('AI Chat').click();
+  await expect(page).toHaveURL(/\/ai-login$/);
 });
