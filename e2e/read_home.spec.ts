@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { readManifest, type SampleManifest } from '../servers/sample-data/manifest';
 import { sampleDir } from '../scripts/stand_ins';
 import { expectNoSeriousA11yViolations } from './a11y';
-import { expect, openApp, test, useCatalogueScope } from './fixtures';
+import { expect, openApp, sql, test, useCatalogueScope } from './fixtures';
 
 let m: SampleManifest;
 test.beforeAll(async () => {
@@ -117,4 +117,83 @@ test('an English library not offered is grey and only says so', async ({ page })
 
   await home(page).getByText('AI Chat').click();
   await expect(page).toHaveURL(/\/ai-login$/);
+});
+
+/** The reading tab with the Chinese texts installed, and the reader opened from its card. */
+async function openZhReader(page: Page, scope: string): Promise<void> {
+  await openReadingTab(page, scope);
+  await call(page, 'read', 'download', 'zh');
+  const zh = card(page, ZH);
+  // The card learns of the download from its own refresh, after its reader closes or on the next start.
+  await page.reload();
+  await page.locator('.sv-bottom-nav').getByRole('tab', { name: '阅读' }).click();
+  await expect(zh.locator('.sv-readhome-badge')).toHaveText('已就绪');
+  await zh.locator('.sv-readhome-open').click();
+  await expect(top(page).locator('[data-block-row="1"]')).toBeVisible();
+}
+
+test('a search hit opens the reader at its block with its words marked; reopened, the search shows them again', async ({ page }) => {
+  await openZhReader(page, 'home-search');
+  const term = m.sermonTexts.zh!.terms.find((t) => [...t.term].length >= 4 && t.blocks > 100)!.term;
+  await top(page).getByRole('button', { name: '搜索' }).click();
+  const search = top(page);
+  await expect(search.locator('ion-title')).toHaveText('讲道搜索');
+  await expect(search.getByText('全部讲道', { exact: true })).toBeVisible();
+  await expect(search.getByText('本篇讲道', { exact: true })).toBeVisible();
+  const allTab = search.locator('ion-segment-content').first();
+  await expect(allTab.getByText('输入关键词，搜索全部讲道正文')).toBeVisible();
+  await allTab.locator('input').fill(term);
+  const first = allTab.locator('.sv-read-hit').first();
+  await expect(first).toBeVisible();
+  await expect(allTab.locator('.sv-read-search-count')).toHaveText(/^共 \d+ 条结果$/);
+  await expect(first.locator('mark').first()).toHaveText(term);
+  await page.screenshot({ path: 'test-results/read-search.png' });
+  await expectNoSeriousA11yViolations(page);
+  const label = (await first.locator('.sv-read-hit-label').textContent())!;
+  const block = Number((await first.locator('.sv-read-hit-title').textContent())!.split(' # ').at(-1));
+  await first.click();
+
+  await expect(top(page).locator('ion-title')).toContainText(label);
+  const row = top(page).locator(`[data-block-row="${block}"]`);
+  await expect(row).toBeInViewport();
+  await expect(row.locator('mark.sv-srv-term').first()).toHaveText(term);
+
+  await top(page).getByRole('button', { name: '搜索' }).click();
+  const again = top(page).locator('ion-segment-content').first();
+  await expect(again.locator('input')).toHaveValue(term);
+  await expect(again.locator('.sv-read-hit').first()).toBeVisible();
+  await expect(again.getByText('输入关键词，搜索全部讲道正文')).toHaveCount(0);
+});
+
+test('the library lists the recently read, the years and a filter', async ({ page }) => {
+  await openZhReader(page, 'home-library');
+  // The oldest sermon read last, in Chinese; another read in English is not listed.
+  const [{ date_code: code }] = await sql<{ date_code: string }>(page, 'message-zh-small.db', 'SELECT date_code FROM sermons ORDER BY sort_date LIMIT 1');
+  const write = 'INSERT OR REPLACE INTO reading_history (lang, date_code, last_block, last_read_at) VALUES (?, ?, 1, ?)';
+  await sql(page, 'sorvane_user_data.db', write, ['zh', code!, Date.now()]);
+  await sql(page, 'sorvane_user_data.db', write, ['en', 'en-only', Date.now()]);
+  await top(page).getByRole('button', { name: '讲道列表' }).click();
+  const lib = top(page);
+  await expect(lib.locator('ion-title')).toHaveText('讲道列表');
+  const headers = lib.locator('.sv-slib-header');
+  await expect(headers.first()).toHaveText('最近阅读');
+  await expect(lib.locator('.sv-slib-row').first()).toContainText(code!);
+  await expect(headers.nth(1)).toHaveText(/^\d{4} 年$/);
+  await expect(lib.locator('.sv-slib-row', { hasText: 'en-only' })).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/read-library.png' });
+  await expectNoSeriousA11yViolations(page);
+
+  await lib.getByRole('button', { name: '列表搜索' }).click();
+  await lib.getByRole('searchbox').fill(` ${code!.slice(0, 6).toUpperCase()} `);
+  await expect(headers).toHaveCount(0);
+  await expect(lib.locator('.sv-slib-row').first()).toContainText(code!.slice(0, 6));
+  await lib.getByRole('searchbox').fill('no such sermon at all');
+  await expect(lib.getByText('未找到相关讲道')).toBeVisible();
+  await lib.getByRole('button', { name: '列表搜索' }).click();
+  await expect(headers.first()).toHaveText('最近阅读');
+
+  const second = lib.locator('.sv-slib-row').nth(3);
+  const title = (await second.locator('.sv-slib-title').textContent())!;
+  await second.click();
+  await expect(top(page).locator('ion-title')).toContainText(title);
 });
