@@ -197,3 +197,98 @@ test('the library lists the recently read, the years and a filter', async ({ pag
   await second.click();
   await expect(top(page).locator('ion-title')).toContainText(title);
 });
+
+/** Opens the Bible reader of a version from its card, once the start-up download has brought it. */
+async function openBibleFromCard(page: Page, title: string): Promise<void> {
+  const c = card(page, title);
+  await expect(c.locator('.sv-readhome-badge')).toHaveText('已就绪', { timeout: 60_000 });
+  await c.locator('.sv-readhome-open').click();
+  await expect(top(page).locator('.sv-bible-reader-more')).toBeVisible();
+}
+
+const menu = async (page: Page, entry: string) => {
+  await top(page).locator('.sv-bible-reader-more').click();
+  await page.locator('ion-popover.sv-bible-reader-menu').getByText(entry, { exact: true }).click();
+};
+const sheet = (page: Page) => page.locator('ion-modal.sv-rsheet-modal');
+
+test('a block mark opens the verse above the sermon, and the verse mark the sermon at its block', async ({ page }) => {
+  await openReadingTab(page, 'home-xref');
+  await call(page, 'read', 'download', 'zh');
+  const databases = () => page.evaluate(() => (window as unknown as { __sorvane: { databases(): Promise<string[]> } }).__sorvane.databases());
+  await expect.poll(databases, { timeout: 60_000 }).toEqual(expect.arrayContaining(['bible-ckjv.db', 'message-crossrefs.db']));
+  // A block of the installed texts that quotes a verse.
+  const [range] = await sql<{ lo: number; hi: number }>(page, 'message-zh-small.db', 'SELECT min(block_id) AS lo, max(block_id) AS hi FROM blocks');
+  const [ref] = await sql<{ block_id: number }>(page, 'message-crossrefs.db', 'SELECT block_id FROM crossrefs WHERE block_id BETWEEN ? AND ? ORDER BY block_id LIMIT 1', [range!.lo, range!.hi]);
+  const [quoting] = await sql<{ date_code: string; block_number: number }>(
+    page,
+    'message-zh-small.db',
+    'SELECT s.date_code, b.block_number FROM blocks b JOIN sermons s ON s.sermon_id = b.sermon_id WHERE b.block_id = ?',
+    [ref!.block_id],
+  );
+  await call(page, 'sermonReader', 'open', 'zh', quoting!.date_code, quoting!.block_number);
+  const row = top(page).locator(`[data-block-row="${quoting!.block_number}"]`);
+  await row.locator('.sv-srv-xref').click();
+  await expect(sheet(page).locator('.sv-rsheet-title')).toHaveText(/^相关经文（\d+）$/);
+  await page.screenshot({ path: 'test-results/read-verses-sheet.png' });
+  await expectNoSeriousA11yViolations(page);
+  const reference = (await sheet(page).locator('.sv-rsheet-row-title').first().textContent())!;
+  await sheet(page).locator('.sv-rsheet-row').first().click();
+  await expect(sheet(page)).toHaveCount(0);
+  // The Bible reader lies above the sermon reader, at the verse.
+  await expect(page.locator('.sv-pushed-page')).toHaveCount(2);
+  await expect(top(page).locator('.sv-bible-reader-more')).toBeVisible();
+  const verse = Number(reference.split(':').at(-1));
+  const mark = top(page).locator(`[data-ref-verse="${verse}"]`);
+  await expect(mark).toBeInViewport();
+
+  await mark.click();
+  await expect(sheet(page).locator('.sv-rsheet-title')).toHaveText(/^引用（\d+）$/);
+  const hit = sheet(page).locator('.sv-rsheet-row', { hasText: `${quoting!.date_code} ` }).filter({ hasText: `# ${quoting!.block_number}` });
+  await hit.first().click();
+  await expect(page.locator('.sv-pushed-page')).toHaveCount(3);
+  await expect(top(page).locator(`[data-block-row="${quoting!.block_number}"]`)).toBeInViewport();
+});
+
+test('a swiped bookmark leaves the empty list', async ({ page }) => {
+  await openReadingTab(page, 'home-bookmark');
+  await openBibleFromCard(page, '英王钦定本');
+  await sql(page, 'sorvane_user_data.db', 'INSERT INTO bible_bookmarks (version, book_name, chapter, verse, title, note, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)', [
+    'ckjv',
+    '创世记',
+    1,
+    1,
+    '',
+    Date.now(),
+  ]);
+  await menu(page, '书签列表');
+  const row = sheet(page).locator('.sv-rsheet-row');
+  await expect(sheet(page).locator('.sv-rsheet-title')).toHaveText('圣经书签');
+  await expect(row.locator('.sv-rsheet-row-title')).toHaveText('创世记 1:1');
+  await expect(row.locator('.sv-rsheet-row-sub')).not.toHaveText('创世记 1:1');
+  await expectNoSeriousA11yViolations(page);
+  const box = (await row.boundingBox())!;
+  await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 10 - i * 34, box.y + box.height / 2);
+  await page.mouse.up();
+  await expect(sheet(page).getByText('暂无书签', { exact: true })).toBeVisible();
+  expect(await sql(page, 'sorvane_user_data.db', 'SELECT id FROM bible_bookmarks')).toEqual([]);
+});
+
+test('the recent chapters say how long ago they were read', async ({ page }) => {
+  await page.clock.install();
+  await openReadingTab(page, 'home-recent');
+  await openBibleFromCard(page, 'King James Version');
+  await menu(page, 'Recently');
+  await expect(sheet(page).locator('.sv-rsheet-title')).toHaveText('最近阅读');
+  const sub = sheet(page).locator('.sv-rsheet-row-sub').first();
+  await expect(sub).toHaveText('KJV · Just');
+  await expect(sheet(page).locator('.sv-rsheet-row-title').first()).toHaveText(/^\S+\d+$/);
+  await expectNoSeriousA11yViolations(page);
+  await sheet(page).getByRole('button', { name: 'Close' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  await page.clock.fastForward('02:00:00');
+  await menu(page, 'Recently');
+  await expect(sub).toHaveText('KJV · 2 Hours Ago');
+});
