@@ -21,6 +21,7 @@ const benches: Array<[string, string, () => Promise<{ run(): Promise<BenchLine[]
   ['audio Bible verse following', 'bible_follow', () => import('./bible_follow')],
   ['Bible reader and search', 'bible_reader', () => import('./bible_reader')],
   ['sermon reader', 'sermon_reader', () => import('./sermon_reader')],
+  ['sermon search page and library', 'read_pages', () => import('./read_pages')],
 ];
 
 const only = process.argv.slice(2);

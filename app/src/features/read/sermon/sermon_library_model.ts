@@ -76,11 +76,22 @@ export function groupedRows(data: LibraryData, texts: LibraryTexts): LibraryRow[
   return rows;
 }
 
+/** The lower-cased fields the filter reads, made once per listing rather than per keystroke. */
+export type FilterIndex = ReadonlyArray<readonly [Sermon, readonly string[]]>;
+
+export function filterIndex(sermons: readonly Sermon[]): FilterIndex {
+  return sermons.map((s) => [s, [s.dateCode, s.title, s.location, s.dateText].map((f) => f.toLowerCase())] as const);
+}
+
 /** The sermons whose date code, title, place or date text hold the trimmed filter, in any letter case. */
 export function filterSermons(sermons: readonly Sermon[], query: string): readonly Sermon[] {
+  return filterIndexed(filterIndex(sermons), query);
+}
+
+export function filterIndexed(index: FilterIndex, query: string): readonly Sermon[] {
   const q = query.trim().toLowerCase();
-  if (!q) return sermons;
-  return sermons.filter((s) => [s.dateCode, s.title, s.location, s.dateText].some((f) => f.toLowerCase().includes(q)));
+  if (!q) return index.map(([s]) => s);
+  return index.filter(([, fields]) => fields.some((f) => f.includes(q))).map(([s]) => s);
 }
 
 /** A sermon row's second line. */

@@ -1,14 +1,15 @@
 // The sermons of one language: the recently read ones on top, then all of
 // them by year, newest first; a filter in the title bar turns the list into
 // the sermons that match. A tap hands the sermon back to the reader.
-import { IonButton, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { closeOutline, cloudDownloadOutline, documentTextOutline, searchOutline, timeOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { debugLog, errorText } from '../../../platform/log';
 import { PageFrame, type ClosePage } from '../../../route/push_page';
 import type { Sermon } from '../data/reading_models';
-import { filterSermons, groupedRows, libraryTexts, loadLibrary, sermonSubtitle, type LibraryData, type LibraryRow } from './sermon_library_model';
+import { MaskIcon } from '../widgets/mask_icon';
+import { filterIndex, filterIndexed, groupedRows, libraryTexts, loadLibrary, sermonSubtitle, type LibraryData, type LibraryRow } from './sermon_library_model';
 import { SermonReaderTarget } from './sermon_reader_target';
 import './sermon_library_page.css';
 
@@ -19,15 +20,31 @@ export interface SermonLibraryPageProps {
 
 type Load = { data: LibraryData } | { error: string } | null;
 
+// A plain button row: thousands of them scroll by, and a toolkit item costs a custom element each.
 const SermonTile = memo(function SermonTile({ sermon, recent, onOpen }: { sermon: Sermon; recent: boolean; onOpen: (s: Sermon) => void }) {
   return (
-    <IonItem button detail={false} lines="inset" className="sv-slib-row" onClick={() => onOpen(sermon)}>
-      <IonIcon slot="start" icon={recent ? timeOutline : documentTextOutline} className="sv-slib-lead" aria-hidden="true" />
-      <IonLabel>
-        <div className="sv-slib-title">{sermon.title}</div>
-        <div className="sv-slib-sub">{sermonSubtitle(sermon)}</div>
-      </IonLabel>
-    </IonItem>
+    <button type="button" className="sv-slib-row" onClick={() => onOpen(sermon)}>
+      <MaskIcon icon={recent ? timeOutline : documentTextOutline} size={20} className="sv-slib-lead" />
+      <span className="sv-slib-texts">
+        <span className="sv-slib-title">{sermon.title}</span>
+        <span className="sv-slib-sub">{sermonSubtitle(sermon)}</span>
+      </span>
+    </button>
+  );
+});
+
+const rowKey = (i: number, r: LibraryRow) => (r.kind === 'header' ? `h:${r.text}` : `${r.recent ? 'r' : 's'}:${r.sermon.dateCode}:${i}`);
+
+/** The rows, drawn as they scroll into view; drawn again only when the rows change, not on every keystroke. */
+const LibraryList = memo(function LibraryList({ rows, onOpen }: { rows: readonly LibraryRow[]; onOpen: (s: Sermon) => void }) {
+  return (
+    <Virtuoso
+      className="sv-slib-list"
+      data={rows}
+      increaseViewportBy={300}
+      computeItemKey={rowKey}
+      itemContent={(_i, r) => (r.kind === 'header' ? <h2 className="sv-slib-header">{r.text}</h2> : <SermonTile sermon={r.sermon} recent={r.recent} onOpen={onOpen} />)}
+    />
   );
 });
 
@@ -71,10 +88,13 @@ export function SermonLibraryPage({ lang, close }: SermonLibraryPageProps) {
 
   const data = load && 'data' in load ? load.data : null;
   const grouped = useMemo(() => (data ? groupedRows(data, t) : []), [data, lang]);
-  const filtering = query.trim() !== '';
+  const index = useMemo(() => (data ? filterIndex(data.sermons) : []), [data]);
+  // The field answers each keystroke at once; the list follows in a pass that yields to the next one.
+  const listQuery = useDeferredValue(query);
+  const filtering = listQuery.trim() !== '';
   const rows: readonly LibraryRow[] = useMemo(
-    () => (data && filtering ? filterSermons(data.sermons, query).map((sermon) => ({ kind: 'sermon' as const, sermon, recent: false })) : grouped),
-    [data, filtering, query, grouped],
+    () => (data && filtering ? filterIndexed(index, listQuery).map((sermon) => ({ kind: 'sermon' as const, sermon, recent: false })) : grouped),
+    [data, filtering, listQuery, grouped, index],
   );
 
   let body;
@@ -98,15 +118,7 @@ export function SermonLibraryPage({ lang, close }: SermonLibraryPageProps) {
   else if (filtering && !rows.length) body = <div className="sv-slib-centre sv-slib-grey">{t.notFound}</div>;
   else
     body = (
-      <Virtuoso
-        className="sv-slib-list"
-        data={rows}
-        increaseViewportBy={300}
-        computeItemKey={(i, r) => (r.kind === 'header' ? `h:${r.text}` : `${r.recent ? 'r' : 's'}:${r.sermon.dateCode}:${i}`)}
-        itemContent={(_i, r) =>
-          r.kind === 'header' ? <h2 className="sv-slib-header">{r.text}</h2> : <SermonTile sermon={r.sermon} recent={r.recent} onOpen={open} />
-        }
-      />
+      <LibraryList rows={rows} onOpen={open} />
     );
 
   const title = searching ? (
