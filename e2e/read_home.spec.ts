@@ -97,6 +97,7 @@ test('a newer version shows the update line; a cut download fails with Retry and
   await expect(zh.locator('.sv-readhome-error-text')).toContainText('下载失败：');
   await expect(zh.getByRole('button', { name: '重试' })).toBeEnabled();
   await expect(zh.locator('.sv-readhome-status')).toHaveText('有新版本 4 （当前 3）');
+  await page.screenshot({ path: 'test-results/read-home-failed.png' });
   await expectNoSeriousA11yViolations(page);
 
   // The installed texts still open.
