@@ -159,8 +159,12 @@ export async function run(): Promise<BenchLine[]> {
     const worker = (await hook('read', 'timeSearches', 'zh', mix, RUNS)) as Record<string, { ms: number[]; hits: number }>;
     await hook('sermonPages', 'openSearch', 'zh', null);
     await page.locator('.sv-pushed-page:not(.is-covered) .sv-read-search-field input').waitFor();
+    // In the baseline's order: each query once untimed, then its timed runs.
     const paint: number[] = [];
-    for (let i = 0; i < RUNS; i++) for (const q of mix) paint.push(await searchToPaint(page, q));
+    for (const q of mix) {
+      await searchToPaint(page, q);
+      for (let i = 0; i < RUNS; i++) paint.push(await searchToPaint(page, q));
+    }
     const p95 = percentile(paint, 95);
     const p95w = percentile(mix.flatMap((q) => worker[q]!.ms), 95);
 
