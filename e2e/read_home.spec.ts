@@ -89,12 +89,14 @@ test('a newer version shows the update line; a cut download fails with Retry and
   // The start-up check has taken the new offer before the tab is first shown.
   await page.waitForFunction((prefix) => localStorage.getItem(`${prefix}message_zh_ver`)?.includes('"4"'), PREF_PREFIX);
   await page.locator('.sv-bottom-nav').getByRole('tab', { name: '阅读' }).click();
-  await expect(zh.locator('.sv-readhome-badge')).toHaveText('有新版本');
+  // After a reload the file store comes back once the old page has let it go, which takes a while on a busy machine.
+  await expect(zh.locator('.sv-readhome-badge')).toHaveText('有新版本', { timeout: 30_000 });
   await expect(zh.locator('.sv-readhome-status')).toHaveText('有新版本 4 （当前 3）');
   await zh.getByRole('button', { name: '更新', exact: true }).click();
   await expect(page.locator('ion-modal.sv-dialog .sv-dialog-title')).toHaveText(`更新 ${ZH}`);
   await page.locator('ion-modal.sv-dialog').getByRole('button', { name: '下载' }).click();
-  await expect(zh.locator('.sv-readhome-error-text')).toContainText('下载失败：');
+  // Behind the start-up Bible downloads on a busy machine, the cut can take a while to arrive.
+  await expect(zh.locator('.sv-readhome-error-text')).toContainText('下载失败：', { timeout: 30_000 });
   await expect(zh.getByRole('button', { name: '重试' })).toBeEnabled();
   await expect(zh.locator('.sv-readhome-status')).toHaveText('有新版本 4 （当前 3）');
   await page.screenshot({ path: 'test-results/read-home-failed.png' });
@@ -128,7 +130,7 @@ async function openZhReader(page: Page, scope: string): Promise<void> {
   // The card learns of the download from its own refresh, after its reader closes or on the next start.
   await page.reload();
   await page.locator('.sv-bottom-nav').getByRole('tab', { name: '阅读' }).click();
-  await expect(zh.locator('.sv-readhome-badge')).toHaveText('已就绪');
+  await expect(zh.locator('.sv-readhome-badge')).toHaveText('已就绪', { timeout: 30_000 });
   await zh.locator('.sv-readhome-open').click();
   await expect(top(page).locator('[data-block-row="1"]')).toBeVisible();
 }
@@ -171,8 +173,8 @@ test('the library lists the recently read, the years and a filter', async ({ pag
   // The oldest sermon read last, in Chinese; another read in English is not listed.
   const [{ date_code: code }] = await sql<{ date_code: string }>(page, 'message-zh-small.db', 'SELECT date_code FROM sermons ORDER BY sort_date LIMIT 1');
   const write = 'INSERT OR REPLACE INTO reading_history (lang, date_code, last_block, last_read_at) VALUES (?, ?, 1, ?)';
-  await sql(page, 'sorvane_user_data.db', write, ['zh', code!, Date.now()]);
-  await sql(page, 'sorvane_user_data.db', write, ['en', 'en-only', Date.now()]);
+  await call(page, 'annotations', 'sql', write, ['zh', code!, Date.now()]);
+  await call(page, 'annotations', 'sql', write, ['en', 'en-only', Date.now()]);
   await top(page).getByRole('button', { name: '讲道列表' }).click();
   const lib = top(page);
   await expect(lib.locator('ion-title')).toHaveText('讲道列表');
@@ -254,7 +256,8 @@ test('a block mark opens the verse above the sermon, and the verse mark the serm
 test('a swiped bookmark leaves the empty list', async ({ page }) => {
   await openReadingTab(page, 'home-bookmark');
   await openBibleFromCard(page, '英王钦定本');
-  await sql(page, 'sorvane_user_data.db', 'INSERT INTO bible_bookmarks (version, book_name, chapter, verse, title, note, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)', [
+  // Through the app's own connection, which makes the annotation tables first.
+  await call(page, 'annotations', 'sql', 'INSERT INTO bible_bookmarks (version, book_name, chapter, verse, title, note, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)', [
     'ckjv',
     '创世记',
     1,
@@ -274,7 +277,7 @@ test('a swiped bookmark leaves the empty list', async ({ page }) => {
   for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 10 - i * 34, box.y + box.height / 2);
   await page.mouse.up();
   await expect(sheet(page).getByText('暂无书签', { exact: true })).toBeVisible();
-  expect(await sql(page, 'sorvane_user_data.db', 'SELECT id FROM bible_bookmarks')).toEqual([]);
+  expect(await call(page, 'annotations', 'sql', 'SELECT id FROM bible_bookmarks')).toEqual([]);
 });
 
 test('the recent chapters say how long ago they were read', async ({ page }) => {

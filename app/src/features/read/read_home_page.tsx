@@ -135,7 +135,7 @@ function CardFrame({ title, view, loading, downloading, progress, errorLine, onO
   if (loading) {
     return (
       <div className="sv-readhome-card is-loading" aria-busy="true" aria-label={title}>
-        <IonSpinner name="crescent" className="sv-readhome-spinner" />
+        <IonSpinner name="crescent" className="sv-readhome-spinner" aria-label={s.loadingLabel} />
       </div>
     );
   }

@@ -101,7 +101,7 @@ export function SermonLibraryPage({ lang, close }: SermonLibraryPageProps) {
   if (load === null)
     body = (
       <div className="sv-slib-centre">
-        <IonSpinner name="crescent" />
+        <IonSpinner name="crescent" aria-label={lang === 'zh' ? '加载中' : 'Loading'} />
       </div>
     );
   else if ('error' in load)

@@ -51,10 +51,10 @@ function SheetFrame({ title, height, closeLabel, close, children }: { title: str
 
 const Centre = ({ children }: { children: ReactNode }) => <div className="sv-rsheet-centre">{children}</div>;
 
-function Spinner() {
+function Spinner({ label }: { label: string }) {
   return (
     <Centre>
-      <IonSpinner name="crescent" />
+      <IonSpinner name="crescent" aria-label={label} />
     </Centre>
   );
 }
@@ -86,13 +86,14 @@ interface BookmarkSheetProps<B> {
   emptyText: string;
   closeLabel: string;
   deleteLabel: string;
+  loadingLabel: string;
   load: () => Promise<BookmarkRow<B>[]>;
   onTap: (b: B) => void;
   onDelete: (b: B) => Promise<void>;
   close: () => void;
 }
 
-function BookmarkSheet<B>({ title, emptyText, closeLabel, deleteLabel, load, onTap, onDelete, close }: BookmarkSheetProps<B>) {
+function BookmarkSheet<B>({ title, emptyText, closeLabel, deleteLabel, loadingLabel, load, onTap, onDelete, close }: BookmarkSheetProps<B>) {
   const { data, error, reload } = useLoad(load);
   // Rows swiped away leave at once; the list read again decides afresh.
   const [gone, setGone] = useState<ReadonlySet<string>>(new Set());
@@ -113,7 +114,7 @@ function BookmarkSheet<B>({ title, emptyText, closeLabel, deleteLabel, load, onT
 
   let body: ReactNode;
   if (error != null) body = <Centre>{`加载失败：${error}`}</Centre>;
-  else if (data === undefined) body = <Spinner />;
+  else if (data === undefined) body = <Spinner label={loadingLabel} />;
   else {
     const rows = data.map((r, i) => ({ row: r, key: bookmarkRowKey(r, i) })).filter((r) => !gone.has(r.key));
     body = rows.length ? (
@@ -176,6 +177,7 @@ export async function showSermonBookmarksSheet(lang: string, open: (bookmark: Se
           emptyText="暂无书签"
           closeLabel={en ? 'Close' : '关闭'}
           deleteLabel={en ? 'Delete' : '删除'}
+          loadingLabel={en ? 'Loading' : '加载中'}
           load={() => sermonBookmarkRows(lang)}
           onTap={(b) => afterClose(close, () => open(b))}
           onDelete={(b) => AnnotationDao.deleteBookmark(b.id)}
@@ -200,6 +202,7 @@ export async function showBibleBookmarksSheet(version: string): Promise<void> {
           emptyText="暂无书签"
           closeLabel={zh ? '关闭' : 'Close'}
           deleteLabel={zh ? '删除' : 'Delete'}
+          loadingLabel={zh ? '加载中' : 'Loading'}
           load={() => bibleBookmarkRows(version)}
           onTap={(b) =>
             afterClose(close, () =>
@@ -223,7 +226,7 @@ function RecentSheet({ version, onOpen, close }: { version: string; onOpen: (e: 
   const now = Date.now();
   let body: ReactNode;
   if (error != null) body = <Centre>{`加载失败：${error}`}</Centre>;
-  else if (data === undefined) body = <Spinner />;
+  else if (data === undefined) body = <Spinner label={zh ? '加载中' : 'Loading'} />;
   else if (!data.length) body = <Centre>暂无阅读记录</Centre>;
   else
     body = (
@@ -273,7 +276,7 @@ function showWaiting(label: string): () => void {
       closeIt = () => close();
       return (
         <div className="sv-rsheet-waiting">
-          <IonSpinner name="crescent" />
+          <IonSpinner name="crescent" aria-label={label} />
         </div>
       );
     },

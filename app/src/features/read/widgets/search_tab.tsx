@@ -4,6 +4,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { useS } from '../../../generated/l10n';
 import { AppSearchbar } from '../../../widget/toolkit_controls';
 import type { SearchTabModel } from './search_tab_model';
 import './read_widgets.css';
@@ -35,6 +36,7 @@ export function useSearchTab<Hit>(model: SearchTabModel<Hit>) {
 
 export function SearchTab<Hit>({ model, texts, focusOnOpen, renderHit }: SearchTabProps<Hit>) {
   const s = useSearchTab(model);
+  const t = useS();
   const field = useRef<HTMLIonSearchbarElement>(null);
 
   const focus = useRef(focusOnOpen);
@@ -54,7 +56,7 @@ export function SearchTab<Hit>({ model, texts, focusOnOpen, renderHit }: SearchT
   else if (s.query && s.loading)
     body = (
       <div className="sv-read-search-centre">
-        <IonSpinner name="crescent" />
+        <IonSpinner name="crescent" aria-label={t.loadingLabel} />
       </div>
     );
   else if (s.query && s.results.length)
