@@ -141,16 +141,15 @@ test.describe('route table', () => {
     ['/year/2019', '2019'],
     ['/PlaylistDetail/' + encodeURIComponent('主日 a/b?#100%'), '主日 a/b?#100%'],
     ['/hymnAlbumDetail/' + encodeURIComponent('赞美诗 第1集'), '赞美诗 第1集'],
-    ['/PlayListAdd/123/message-zh', '123 · message-zh'],
-  ]) {
+    // The chooser shows no argument of its own: it must open, not the error page.
+    ['/PlayListAdd/123/message-zh', null],
+  ] as const) {
     test(`${path} gives its page the arguments decoded once`, async ({ page }) => {
       await openShell(page);
       await ui(page).push(path);
       await expect(shownPage(page)).not.toHaveClass(/sv-home/);
       await expect(page.locator('.sv-not-found-page')).toHaveCount(0);
-      const placeholder = shownPage(page).and(page.locator('.sv-placeholder-page'));
-      // Only the placeholder is known to show its arguments as they are.
-      if ((await placeholder.count()) > 0) await expect(placeholder).toContainText(shown);
+      if (shown !== null) await expect(shownPage(page)).toContainText(shown);
     });
   }
 

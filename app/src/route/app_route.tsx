@@ -2,7 +2,6 @@ import { IonRouterOutlet } from '@ionic/react';
 import { lazy, Suspense, useState, type ComponentType, type JSX, type LazyExoticComponent } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';
 import { HomePage } from '../view/home/homepage';
-import type { Texts } from '../generated/l10n';
 import { GuardedDialogHost } from '../widget/modal_pop_guard';
 import { PageFallback } from '../widget/page_fallback';
 import { PushedPageHost } from './push_page';
@@ -58,17 +57,6 @@ export function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => RoutePa
 export function preloadRoute(path: string): Promise<void> {
   const page = routeFor(path.replace(/[?#].*$/, ''))?.page as Partial<LazyRoutePage> | undefined;
   return page?.preload?.() ?? Promise.resolve();
-}
-
-/** A page not built yet: its title, from the texts or the parameters, and an optional line under it. */
-function placeholder(title: (s: Texts, params: RouteParams) => string, line?: (params: RouteParams) => string): RoutePage {
-  return lazyPage(
-    () => import('./placeholder_page'),
-    ({ PlaceholderPage }) =>
-      function Placeholder({ params }: { params: RouteParams }) {
-        return <PlaceholderPage title={(s) => title(s, params)}>{line && <p className="sv-route-args">{line(params)}</p>}</PlaceholderPage>;
-      },
-  );
 }
 
 /** The version text the route gives the version page. */
