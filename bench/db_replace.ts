@@ -2,7 +2,7 @@
 import { openDatabase } from '../app/src/platform/db/database';
 import { loadSqlite } from '../app/src/platform/db/node_backend';
 import { installNodePlatform } from '../app/src/platform/testing/node_platform';
-import { median, report, type BenchLine } from './harness';
+import { median, type BenchLine } from './harness';
 
 const COLUMNS = ['id', 'category', 'number', 'title', 'artist', 'license', 'album', 'artUri', 'url', 'lyric1', 'lyric2'];
 const CREATE = `CREATE TABLE message (id INTEGER PRIMARY KEY, category TEXT, number TEXT, title TEXT, artist TEXT, license TEXT, album TEXT, artUri TEXT, url TEXT, lyric1 TEXT, lyric2 TEXT)`;

@@ -39,6 +39,3 @@ export const TYPE = {
   db: 'application/vnd.sqlite3',
 };
 
-function utf8(s: string): Buffer {
-  return Buffer.from(s, 'utf8');
-}

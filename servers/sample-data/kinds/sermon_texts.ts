@@ -11,7 +11,7 @@ import { exportDb, newMemoryDb } from '../sqlite';
 import { FIXTURES } from './fixtures';
 
 export type { Lang, SermonTextPlan, SermonTextOptions, TextBlock, SermonText, BlockRef, SermonTextCases, SermonTexts } from '../sermon_text_types';
-import type { Lang, SermonTextPlan, SermonTextOptions, TextBlock, SermonText, BlockRef, SermonTextCases, SermonTexts } from '../sermon_text_types';
+import type { Lang, SermonTextPlan, SermonTextOptions, SermonText, BlockRef, SermonTextCases, SermonTexts } from '../sermon_text_types';
 
 /** Terms planted at known shares of the blocks, for tests and the search benchmark. */
 export const PLANTED_TERMS: Readonly<Record<Lang, ReadonlyArray<readonly [term: string, share: number]>>> = {
