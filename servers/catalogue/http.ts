@@ -135,8 +135,13 @@ export function createResponder(sleep: (ms: number) => Promise<void>, closing: (
       }
       if (!res.write(chunk)) {
         await new Promise<void>((done) => {
-          res.once('drain', done);
-          res.once('close', done);
+          const go = () => {
+            res.off('drain', go);
+            res.off('close', go);
+            done();
+          };
+          res.once('drain', go);
+          res.once('close', go);
         });
       }
       if (fx.bytesPerSecond) await sleep(50);

@@ -1,28 +1,21 @@
 import { HttpError, httpFetch } from './http';
 import { documentsDirectory, type Directory } from './files';
-import { hasSqliteHeader } from './db/engine';
-import { databaseSize, importDatabaseFromFile } from './db/database';
+import { beginDatabaseImport, databaseSize, type DatabaseImport } from './db/database';
 import { ensureStorage } from './storage';
 
 const WRITE_CHUNK = 1024 * 1024;
 
 export type Progress = (received: number, total: number) => void;
 
-/**
- * Streams `url` into `dir/target` with bounded memory. The target is created
- * (or emptied) only after a 2xx answer, so an error status or a failed
- * request leaves an existing file untouched; a transfer that breaks off
- * deletes the partly written file. `total` is -1 when the length is unknown.
- */
-export async function download(
-  url: string,
-  dir: Directory,
-  target: string,
-  onProgress?: Progress,
-  signal?: AbortSignal,
-  /** Runs after a 2xx answer, before the target is touched; a failure ends the download. */
-  beforeWrite?: (total: number) => Promise<void>,
-): Promise<number> {
+/** A 2xx answer's body in pieces of about `WRITE_CHUNK` bytes, counted as they arrive. */
+interface Body {
+  total: number;
+  pieces: ReadableStream<Uint8Array>;
+  /** Fails when fewer bytes came than the answer announced. */
+  checkComplete(): void;
+}
+
+async function fetchBody(url: string, onProgress?: Progress, signal?: AbortSignal): Promise<Body> {
   const res = await httpFetch(url, { signal });
   if (!res.ok) {
     await res.body?.cancel().catch(() => undefined);
@@ -31,18 +24,10 @@ export async function download(
   if (!res.body) throw new Error(`empty body from ${url}`);
   const header = res.headers.get('content-length');
   const total = header != null && /^\d+$/.test(header) ? Number(header) : -1;
-  if (beforeWrite) {
-    try {
-      await beforeWrite(total);
-    } catch (e) {
-      await res.body.cancel().catch(() => undefined);
-      throw e;
-    }
-  }
   let received = 0;
   // Network chunks are small; handing storage larger pieces keeps its calls few, memory still bounded.
   const reader = res.body.getReader();
-  const counted = new ReadableStream<Uint8Array>({
+  const pieces = new ReadableStream<Uint8Array>({
     async pull(ctl) {
       const parts: Uint8Array[] = [];
       let n = 0;
@@ -72,9 +57,42 @@ export async function download(
     },
     cancel: (reason) => reader.cancel(reason),
   });
+  return {
+    total,
+    pieces,
+    checkComplete() {
+      if (total >= 0 && received !== total) throw new Error(`download of ${url} ended after ${received} of ${total} bytes`);
+    },
+  };
+}
+
+/**
+ * Streams `url` into `dir/target` with bounded memory. The target is created
+ * (or emptied) only after a 2xx answer, so an error status or a failed
+ * request leaves an existing file untouched; a transfer that breaks off
+ * deletes the partly written file. `total` is -1 when the length is unknown.
+ */
+export async function download(
+  url: string,
+  dir: Directory,
+  target: string,
+  onProgress?: Progress,
+  signal?: AbortSignal,
+  /** Runs after a 2xx answer, before the target is touched; a failure ends the download. */
+  beforeWrite?: (total: number) => Promise<void>,
+): Promise<number> {
+  const body = await fetchBody(url, onProgress, signal);
+  if (beforeWrite) {
+    try {
+      await beforeWrite(body.total);
+    } catch (e) {
+      await body.pieces.cancel().catch(() => undefined);
+      throw e;
+    }
+  }
   try {
-    const n = await dir.writeStream(target, counted);
-    if (total >= 0 && n !== total) throw new Error(`download of ${url} ended after ${n} of ${total} bytes`);
+    const n = await dir.writeStream(target, body.pieces);
+    body.checkComplete();
     return n;
   } catch (e) {
     await dir.delete(target).catch(() => undefined);
@@ -91,10 +109,12 @@ export interface DatabaseDownloadOptions {
 }
 
 /**
- * Downloads a database file to "name.downloading", checks that it is an
- * SQLite file, and only then replaces the working file. Any failure removes
- * the partial file and keeps the old one. A second caller for the same name
- * joins the running download.
+ * Downloads a database file straight into the database store, beside the
+ * working file, and replaces the working file only once the whole new one is
+ * there and checked (SQLite header, required tables). "name.downloading"
+ * exists while the download runs. Any failure drops what was written and
+ * keeps the old file. A second caller for the same name joins the running
+ * download.
  */
 export function downloadDatabase(url: string, name: string, opts: DatabaseDownloadOptions = {}): Promise<void> {
   const existing = running.get(name);
@@ -106,16 +126,25 @@ export function downloadDatabase(url: string, name: string, opts: DatabaseDownlo
       // The partial name marks a running download from its very start (the
       // reading home looks for it), not only once the first bytes arrive.
       await docs.writeText(partial, '');
-      // Room for the partial file, the checked copy beside the old file, and
-      // the old file's journal while it is overwritten.
-      const oldSize = await databaseSize(name);
-      await download(url, docs, partial, opts.onProgress, undefined, async (total) => {
-        if (total >= 0) await ensureStorage(2 * total + oldSize);
-      });
-      const head = await docs.readHead(partial, 16);
-      if (!hasSqliteHeader(head)) throw new Error(`${url} is not an SQLite database`);
-      await ensureStorage((await docs.size(partial)) + oldSize);
-      await importDatabaseFromFile(name, docs.storagePath(partial), opts.requiredTables);
+      const body = await fetchBody(url, opts.onProgress);
+      const reader = body.pieces.getReader();
+      let target: DatabaseImport | null = null;
+      try {
+        // Room for the new file, and for the old file's journal while it is overwritten.
+        if (body.total >= 0) await ensureStorage(body.total + (await databaseSize(name)));
+        target = await beginDatabaseImport(name, opts.requiredTables);
+        for (;;) {
+          const { value, done } = await reader.read();
+          if (done) break;
+          await target.write(value);
+        }
+        body.checkComplete();
+        await target.finish();
+      } catch (e) {
+        await reader.cancel().catch(() => undefined);
+        await target?.abort().catch(() => undefined);
+        throw e;
+      }
     } finally {
       await docs.delete(partial).catch(() => undefined);
     }
@@ -123,7 +152,6 @@ export function downloadDatabase(url: string, name: string, opts: DatabaseDownlo
   running.set(name, job);
   return job;
 }
-
 export function isDownloading(name: string): boolean {
   return running.has(name);
 }

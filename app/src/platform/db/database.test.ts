@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../testing/node_platform';
-import { DatabaseException, databaseExists, deleteDatabaseFile, exportDatabase, importDatabaseBytes, listDatabaseFiles, openDatabase, setDbBackendFactory } from './database';
+import { beginDatabaseImport, DatabaseException, databaseExists, deleteDatabaseFile, exportDatabase, importDatabaseBytes, listDatabaseFiles, openDatabase, setDbBackendFactory } from './database';
 import type { FileAdapter } from './engine';
 import { errorText } from '../log';
 
@@ -190,6 +190,88 @@ describe('database access layer', () => {
   });
 });
 
+describe('writing a database file in pieces', () => {
+  async function bytesWith(value: string) {
+    const db = await withTable('src.db');
+    await db.delete('t');
+    await db.insert('t', { v: value });
+    await db.close();
+    const bytes = await exportDatabase('src.db');
+    await deleteDatabaseFile('src.db');
+    return bytes;
+  }
+  const read = async (name: string) => {
+    const db = await openDatabase(name);
+    try {
+      return (await db.rawQuery('SELECT v FROM t'))[0]?.v;
+    } finally {
+      await db.close();
+    }
+  };
+  const halves = (b: Uint8Array) => [b.slice(0, b.length >> 1), b.slice(b.length >> 1)];
+
+  it('shows a first install only once it is whole and checked, while other calls go on', async () => {
+    const [head, rest] = halves(await bytesWith('new'));
+    const imp = await beginDatabaseImport('p.db', ['t']);
+    await imp.write(head);
+    expect(await databaseExists('p.db')).toBe(false);
+    expect(await listDatabaseFiles()).not.toContain('p.db');
+    await expect(openDatabase('p.db')).rejects.toThrow(/still being written/);
+    const other = await withTable('other.db');
+    await other.insert('t', { v: 'meanwhile' });
+    await imp.write(rest);
+    await imp.finish();
+    expect(await read('p.db')).toBe('new');
+    expect(await read('other.db')).toBe('meanwhile');
+  });
+
+  it('keeps the working file and its connections in use until the new one is in place', async () => {
+    await importDatabaseBytes('w.db', await bytesWith('old'));
+    const holder = await openDatabase('w.db');
+    const [head, rest] = halves(await bytesWith('new'));
+    const dropped = await beginDatabaseImport('w.db');
+    await dropped.write(head);
+    expect(await holder.rawQuery('SELECT v FROM t')).toEqual([{ v: 'old' }]);
+    await dropped.abort();
+    expect(await read('w.db')).toBe('old');
+    const kept = await beginDatabaseImport('w.db');
+    await kept.write(head);
+    await kept.write(rest);
+    expect(await holder.rawQuery('SELECT v FROM t')).toEqual([{ v: 'old' }]);
+    await kept.finish();
+    expect(await holder.rawQuery('SELECT v FROM t')).toEqual([{ v: 'new' }]);
+    expect(await listDatabaseFiles()).not.toContain('w.db.incoming');
+  });
+
+  it('refuses bytes without the SQLite header at the first piece, wherever the pieces split it', async () => {
+    const bytes = await bytesWith('x');
+    const page = new TextEncoder().encode('<html><body>sign in</body></html>'.padEnd(4096, ' '));
+    const bad = await beginDatabaseImport('h.db');
+    let accepted = 0;
+    const writeAll = async () => {
+      for (; accepted < 20; accepted++) await bad.write(page);
+    };
+    await expect(writeAll()).rejects.toThrow(/not an SQLite/);
+    // refused after its first piece, not at the end of the body
+    expect(accepted).toBeLessThan(5);
+    await expect(bad.finish()).rejects.toThrow(/not an SQLite/);
+    expect(await databaseExists('h.db')).toBe(false);
+    const split = await beginDatabaseImport('s.db');
+    for (const piece of [bytes.slice(0, 3), bytes.slice(3, 10), bytes.slice(10)]) await split.write(piece);
+    await split.finish();
+    expect(await read('s.db')).toBe('x');
+  });
+
+  it('stops writing a file that is deleted meanwhile', async () => {
+    const [head, rest] = halves(await bytesWith('x'));
+    const imp = await beginDatabaseImport('d.db');
+    await imp.write(head);
+    await deleteDatabaseFile('d.db');
+    await expect(imp.write(rest).then(() => imp.finish())).rejects.toThrow(/import has ended/);
+    expect(await databaseExists('d.db')).toBe(false);
+  });
+});
+
 describe('replacing a database file', () => {
   /** The file whose storage has run out: writing it fails however it is written. */
   let full: string | null = null;
@@ -198,8 +280,10 @@ describe('replacing a database file', () => {
     const refuse = (name: string) => {
       if (name === full) throw new Error('disk full');
     };
-    w.importBytes = async (name, bytes) => (refuse(name), files.importBytes(name, bytes));
-    w.importPlainFile = async (name, plain) => (refuse(name), files.importPlainFile(name, plain));
+    w.beginImport = (name) => {
+      const sink = files.beginImport(name);
+      return { ...sink, write: async (piece) => (refuse(name), sink.write(piece)) };
+    };
     w.open = (name) => {
       const db = files.open(name);
       if (name === full) db.exec('PRAGMA max_page_count = 1');

@@ -332,3 +332,53 @@ export const importDatabaseBytes = (name: string, bytes: Uint8Array, requiredTab
 /** Moves a finished plain file (path in the files layer) into the database store. */
 export const importDatabaseFromFile = (name: string, plainFile: string, requiredTables?: string[]) =>
   call<void>({ op: 'import', name, plainFile, requiredTables });
+
+/** A database file written piece by piece (a download): checked and put in place by `finish`. */
+export interface DatabaseImport {
+  /** Hands over a piece; resolves once few enough pieces are still on their way to storage. */
+  write(piece: Uint8Array): Promise<void>;
+  /** Checks the whole file (header, `requiredTables`) and only then replaces the working file. */
+  finish(): Promise<void>;
+  /** Drops what was written; the working file stays. */
+  abort(): Promise<void>;
+}
+
+/** Pieces on their way to storage at once: reading the next one overlaps writing the last. */
+const IMPORT_WINDOW = 3;
+
+/**
+ * Starts writing a database file from pieces. The working file, if any, stays
+ * in use until `finish` has checked the new one; other calls go on meanwhile.
+ */
+export async function beginDatabaseImport(name: string, requiredTables?: string[]): Promise<DatabaseImport> {
+  const id = await call<number>({ op: 'importBegin', name, requiredTables });
+  const inFlight: Array<Promise<unknown>> = [];
+  const failed: { error?: unknown } = {};
+  const check = () => {
+    if ('error' in failed) throw failed.error;
+  };
+  return {
+    async write(piece) {
+      check();
+      // A piece that is a view into a larger buffer is copied, so that only its own bytes travel.
+      const own = piece.byteOffset === 0 && piece.byteLength === piece.buffer.byteLength ? piece : piece.slice();
+      const sent = call({ op: 'importChunk', id, bytes: own });
+      sent.catch((error: unknown) => {
+        if (!('error' in failed)) failed.error = error;
+      });
+      inFlight.push(sent);
+      if (inFlight.length >= IMPORT_WINDOW) await inFlight.shift()!.catch(() => undefined);
+      check();
+    },
+    async finish() {
+      await Promise.allSettled(inFlight.splice(0));
+      // The first failure says why; the pieces after it only found the import gone.
+      check();
+      await call({ op: 'importEnd', id });
+    },
+    async abort() {
+      await Promise.allSettled(inFlight.splice(0));
+      await call({ op: 'importAbort', id });
+    },
+  };
+}

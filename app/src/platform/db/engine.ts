@@ -1,18 +1,43 @@
 import type { Database as OoDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { BatchItem, BatchResult, DbRequest, Row, RunResult, SqlValue } from './protocol';
 
+/** A file being written into the store piece by piece. */
+export interface ImportSink {
+  /** Settles once the piece is written. */
+  write(piece: Uint8Array): Promise<void>;
+  /** Puts the whole file under its name. */
+  finish(): Promise<void>;
+  /** Stops a running import; the caller then unlinks the name. */
+  abort(): Promise<void>;
+}
+
 /** Where database files live: the OPFS pool in the browser, the wasm memory file system in Node. */
 export interface FileAdapter {
   open(name: string): OoDatabase;
   attachUri(name: string): string;
   exists(name: string): boolean;
   unlink(name: string): void;
-  importBytes(name: string, bytes: Uint8Array): Promise<void>;
-  /** Streams a plain file into the pool (browser) or loads it (Node). */
-  importPlainFile(name: string, plainFile: string): Promise<void>;
+  /** Starts writing a file under `name`; until `finish` it holds no usable database. */
+  beginImport(name: string): ImportSink;
+  /** The bytes of a plain file (outside the store), in pieces. */
+  readPlainFile(plainFile: string): AsyncIterable<Uint8Array>;
   exportBytes(name: string, open?: OoDatabase): Uint8Array;
   list(): string[];
 }
+
+interface ImportJob {
+  /** The database it brings in. */
+  name: string;
+  /** Where its bytes go: the name itself for a first install, else a file beside it. */
+  target: string;
+  fresh: boolean;
+  sink: ImportSink;
+  requiredTables?: string[];
+  /** The first bytes, until the header could be checked. */
+  head: Uint8Array;
+}
+
+const HEADER_BYTES = 16;
 
 interface Conn {
   name: string;
@@ -29,6 +54,8 @@ const SQLITE_HEADER = 'SQLite format 3\0';
 export class DbEngine {
   private readonly conns = new Map<number, Conn>();
   private nextHandle = 1;
+  private readonly imports = new Map<number, ImportJob>();
+  private nextImport = 1;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -38,7 +65,7 @@ export class DbEngine {
   async handle(req: DbRequest): Promise<unknown> {
     switch (req.op) {
       case 'open': {
-        const db = this.files.open(req.name);
+        const db = this.files.open(this.usable(req.name));
         const handle = this.nextHandle++;
         this.conns.set(handle, { name: req.name, db, attached: new Map() });
         const v = db.selectValue('PRAGMA user_version');
@@ -58,7 +85,7 @@ export class DbEngine {
         return this.batch(this.conn(req.handle), req.items, req.atomic, req.continueOnError ?? false, req.noResult ?? false);
       case 'attach': {
         const c = this.conn(req.handle);
-        c.db.exec({ sql: 'ATTACH DATABASE ? AS ' + quoteIdent(req.alias), bind: [this.files.attachUri(req.name)] });
+        c.db.exec({ sql: 'ATTACH DATABASE ? AS ' + quoteIdent(req.alias), bind: [this.files.attachUri(this.usable(req.name))] });
         c.attached.set(req.alias, req.name);
         return null;
       }
@@ -69,22 +96,42 @@ export class DbEngine {
         return null;
       }
       case 'exists':
-        return this.files.exists(req.name);
+        return !this.importing(req.name) && this.files.exists(req.name);
       case 'delete':
+        await this.stopImportInto(req.name);
         this.release(req.name, req.movedTo !== undefined, req.movedTo);
         this.files.unlink(req.name);
         return null;
       case 'import':
-        return this.importDb(req.name, req.bytes, req.plainFile, req.requiredTables);
+        return this.importWhole(req.name, req.bytes, req.plainFile, req.requiredTables);
+      case 'importBegin':
+        return this.beginImport(req.name, req.requiredTables);
+      case 'importChunk':
+        return this.importChunk(req.id, req.bytes);
+      case 'importEnd':
+        return this.endImport(req.id);
+      case 'importAbort':
+        return this.abortImport(req.id);
       case 'export': {
         const open = [...this.conns.values()].find((c) => c.name === req.name && c.db);
-        return this.files.exportBytes(req.name, open?.db ?? undefined);
+        return this.files.exportBytes(this.usable(req.name), open?.db ?? undefined);
       }
       case 'size':
-        return this.size(req.name);
+        return this.importing(req.name) ? 0 : this.size(req.name);
       case 'list':
-        return this.files.list();
+        return this.files.list().filter((n) => !this.importing(n));
     }
+  }
+
+  /** Whether a file is being written by an import (and so holds no database yet). */
+  private importing(file: string): boolean {
+    for (const j of this.imports.values()) if (j.target === file) return true;
+    return false;
+  }
+
+  private usable(name: string): string {
+    if (this.importing(name)) throw new Error(`database ${name} is still being written`);
+    return name;
   }
 
   /** Bytes in use by a database file (0 when absent or unreadable). */
@@ -107,7 +154,7 @@ export class DbEngine {
     const c = this.conns.get(handle);
     if (!c) throw new Error('database is closed');
     // Its file was replaced by a download: holders go on with the new file.
-    c.db ??= this.files.open(c.name);
+    c.db ??= this.files.open(this.usable(c.name));
     return c as OpenConn;
   }
 
@@ -205,33 +252,69 @@ export class DbEngine {
   }
 
   /**
-   * Brings a new file in beside the working one, checks it there, and only
-   * then writes it over the working file in one transaction of that file.
-   * A failure at any step (storage running out included) leaves the old file
-   * as it was, rolled back by its own journal. A first install, with nothing
-   * to keep, comes in under its name directly and leaves nothing on failure.
+   * Starts bringing a database in, piece by piece, beside the working file;
+   * nothing shows under the name until `endImport` has checked the new file.
+   * A first install, with nothing to keep, is written under its name directly.
    */
-  private async importDb(name: string, bytes?: Uint8Array, plainFile?: string, requiredTables?: string[]): Promise<null> {
-    if (bytes && !hasSqliteHeader(bytes)) throw new Error('not an SQLite database');
+  private beginImport(name: string, requiredTables?: string[]): number {
+    for (const j of this.imports.values()) if (j.name === name) throw new Error(`database ${name} is already being written`);
     const fresh = !this.files.exists(name);
-    const incoming = fresh ? name : `${name}.incoming`;
-    if (fresh) this.release(name, true);
-    else this.files.unlink(incoming);
+    const target = fresh ? name : `${name}.incoming`;
+    if (!fresh) this.files.unlink(target);
+    const sink = this.files.beginImport(target);
+    const id = this.nextImport++;
+    this.imports.set(id, { name, target, fresh, sink, requiredTables, head: new Uint8Array(0) });
+    return id;
+  }
+
+  private job(id: number): ImportJob {
+    const j = this.imports.get(id);
+    if (!j) throw new Error('the database import has ended');
+    return j;
+  }
+
+  private async importChunk(id: number, bytes: Uint8Array): Promise<null> {
+    const j = this.job(id);
+    try {
+      if (j.head.length < HEADER_BYTES) {
+        const head = new Uint8Array(Math.min(HEADER_BYTES, j.head.length + bytes.length));
+        head.set(j.head);
+        head.set(bytes.subarray(0, head.length - j.head.length), j.head.length);
+        j.head = head;
+        // Refused at once: a login page or an error text is not written out to its end.
+        if (head.length === HEADER_BYTES && !hasSqliteHeader(head)) throw new Error('not an SQLite database');
+      }
+      await j.sink.write(bytes);
+    } catch (e) {
+      await this.abortImport(id);
+      throw e;
+    }
+    return null;
+  }
+
+  /**
+   * Checks the new file and only then writes it over the working file in one
+   * transaction of that file. A failure at any step (storage running out
+   * included) leaves the old file as it was, rolled back by its own journal;
+   * a first install that fails leaves nothing.
+   */
+  private async endImport(id: number): Promise<null> {
+    const j = this.job(id);
     let done = false;
     try {
-      if (bytes) await this.files.importBytes(incoming, bytes);
-      else await this.files.importPlainFile(incoming, plainFile!);
-      const src = this.files.open(incoming);
+      if (!hasSqliteHeader(j.head)) throw new Error('not an SQLite database');
+      await j.sink.finish();
+      const src = this.files.open(j.target);
       try {
         // Reading the schema also proves that the file opens.
         const have = new Set((src.selectValues("SELECT name FROM sqlite_master WHERE type IN ('table','view')") as string[]).map(String));
-        const missing = (requiredTables ?? []).filter((t) => !have.has(t));
+        const missing = (j.requiredTables ?? []).filter((t) => !have.has(t));
         if (missing.length) throw new Error(`database lacks tables: ${missing.join(', ')}`);
-        if (!fresh) {
-          this.release(name, true);
-          const dest = this.files.open(name);
+        this.release(j.name, true);
+        if (!j.fresh) {
+          const dest = this.files.open(j.name);
           try {
-            this.copyInto(dest, src, name);
+            this.copyInto(dest, src, j.name);
           } finally {
             dest.close();
           }
@@ -241,9 +324,37 @@ export class DbEngine {
         src.close();
       }
     } finally {
-      if (!fresh || !done) this.files.unlink(incoming);
+      this.imports.delete(id);
+      if (!done) await j.sink.abort().catch(() => undefined);
+      if (!j.fresh || !done) this.files.unlink(j.target);
     }
     return null;
+  }
+
+  private async abortImport(id: number): Promise<null> {
+    const j = this.imports.get(id);
+    if (!j) return null;
+    this.imports.delete(id);
+    await j.sink.abort().catch(() => undefined);
+    this.files.unlink(j.target);
+    return null;
+  }
+
+  /** A file being deleted stops the import that writes it. */
+  private async stopImportInto(file: string): Promise<void> {
+    for (const [id, j] of this.imports) if (j.target === file) await this.abortImport(id);
+  }
+
+  /** Brings in a whole file (bytes, or a plain file read piece by piece) at once. */
+  private async importWhole(name: string, bytes?: Uint8Array, plainFile?: string, requiredTables?: string[]): Promise<null> {
+    const id = this.beginImport(name, requiredTables);
+    try {
+      if (bytes) await this.importChunk(id, bytes);
+      else for await (const piece of this.files.readPlainFile(plainFile!)) await this.importChunk(id, piece);
+      return await this.endImport(id);
+    } finally {
+      await this.abortImport(id);
+    }
   }
 
   /** Overwrites `dest` with every page of `src` in one write transaction of `dest`. */

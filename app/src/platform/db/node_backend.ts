@@ -1,8 +1,8 @@
 // Node-only: the same engine over sqlite-wasm's in-memory file system (tests, sample data).
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { readFile } from 'node:fs/promises';
-import { DbEngine, type FileAdapter } from './engine';
+import { createReadStream } from 'node:fs';
+import { DbEngine, type FileAdapter, type ImportSink } from './engine';
 import type { DbBackend, DbRequest } from './protocol';
 
 let modulePromise: Promise<Sqlite3Static> | null = null;
@@ -49,14 +49,27 @@ class MemFsAdapter implements FileAdapter {
     for (const suffix of ['', '-journal', '-wal', '-shm']) this.unlinkFn(0, this.path(name + suffix));
     this.names.delete(name);
   }
-  async importBytes(name: string, bytes: Uint8Array) {
-    this.unlink(name);
-    this.sqlite3.capi.sqlite3_js_posix_create_file(this.path(name), bytes);
-    this.names.add(name);
+  beginImport(name: string): ImportSink {
+    // The memory file system holds whole files: gather the pieces, create the file at the end.
+    const parts: Uint8Array[] = [];
+    return {
+      write: async (piece) => void parts.push(piece.slice()),
+      finish: async () => {
+        const bytes = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+        let at = 0;
+        for (const p of parts.splice(0)) {
+          bytes.set(p, at);
+          at += p.length;
+        }
+        this.unlink(name);
+        this.sqlite3.capi.sqlite3_js_posix_create_file(this.path(name), bytes);
+        this.names.add(name);
+      },
+      abort: async () => void parts.splice(0),
+    };
   }
-  async importPlainFile(name: string, plainFile: string) {
-    const bytes = new Uint8Array(await readFile(this.resolvePlain(plainFile)));
-    await this.importBytes(name, bytes);
+  async *readPlainFile(plainFile: string) {
+    for await (const piece of createReadStream(this.resolvePlain(plainFile))) yield new Uint8Array(piece as Buffer);
   }
   exportBytes(name: string, open?: InstanceType<Sqlite3Static['oo1']['DB']>) {
     if (!this.exists(name)) throw new Error(`no such database: ${name}`);
@@ -86,9 +99,15 @@ export async function createNodeDbBackend(resolvePlain: PlainFileResolver = (p) 
   const sqlite3 = await loadSqlite();
   const files: FileAdapter = new MemFsAdapter(sqlite3, resolvePlain);
   const engine = new DbEngine(sqlite3, opts.wrapFiles ? opts.wrapFiles(files) : files);
+  // One request at a time, in arrival order, as in the worker.
+  let chain: Promise<unknown> = Promise.resolve();
   return {
     engine,
-    // Structured clone keeps results apart from engine state, as the worker boundary does.
-    call: async (req: DbRequest) => structuredClone(await engine.handle(req)),
+    call(req: DbRequest) {
+      // Structured clone keeps results apart from engine state, as the worker boundary does.
+      const result = chain.then(async () => structuredClone(await engine.handle(req)));
+      chain = result.catch(() => undefined);
+      return result;
+    },
   };
 }

@@ -23,6 +23,11 @@ export type DbRequest =
   | { op: 'exists'; name: string }
   | { op: 'delete'; name: string; movedTo?: string }
   | { op: 'import'; name: string; bytes?: Uint8Array; plainFile?: string; requiredTables?: string[] }
+  /** A file written over several requests (a download); gives the import's id. */
+  | { op: 'importBegin'; name: string; requiredTables?: string[] }
+  | { op: 'importChunk'; id: number; bytes: Uint8Array }
+  | { op: 'importEnd'; id: number }
+  | { op: 'importAbort'; id: number }
   | { op: 'export'; name: string }
   | { op: 'size'; name: string }
   | { op: 'list' };

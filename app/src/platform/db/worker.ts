@@ -2,8 +2,9 @@
 // The one worker that owns every database of the app (so ATTACH works across them).
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database as OoDatabase, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DbEngine, type FileAdapter } from './engine';
+import { DbEngine, type FileAdapter, type ImportSink } from './engine';
 import type { DbRequest } from './protocol';
+import { PullFeed } from './pull_feed';
 
 const VFS = 'opfs-sahpool';
 const MIN_CAPACITY = 20;
@@ -25,16 +26,31 @@ class PoolAdapter implements FileAdapter {
   unlink(name: string) {
     for (const s of ['', '-journal', '-wal', '-shm']) this.pool.unlink(this.p(name + s));
   }
-  async importBytes(name: string, bytes: Uint8Array) {
-    await this.pool.importDb(this.p(name), bytes);
+  beginImport(name: string): ImportSink {
+    const path = this.p(name);
+    // The pool's chunked import writes into the next free slot without taking
+    // it, so a file created meanwhile (another database, a journal) would be
+    // given the same slot: take one under the name first. The import empties
+    // it, so a closed tab leaves no file but a free slot.
+    if (!this.pool.getFileNames().includes(path)) new this.pool.OpfsSAHPoolDb(path).close();
+    const feed = new PullFeed<Uint8Array>((next) => this.pool.importDb(path, next));
+    return {
+      write: (piece) => feed.push(piece),
+      finish: async () => void (await feed.end()),
+      abort: () => feed.fail(new Error('import stopped')),
+    };
   }
-  async importPlainFile(name: string, plainFile: string) {
-    const file = await (await plainFileHandle(plainFile)).getFile();
-    const reader = file.stream().getReader();
-    await this.pool.importDb(this.p(name), async () => {
-      const { value, done } = await reader.read();
-      return done ? undefined : value;
-    });
+  async *readPlainFile(plainFile: string) {
+    const reader = (await (await plainFileHandle(plainFile)).getFile()).stream().getReader();
+    try {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        yield value;
+      }
+    } finally {
+      reader.releaseLock();
+    }
   }
   exportBytes(name: string) {
     return this.pool.exportFile(this.p(name));

@@ -22,8 +22,16 @@ export function createWorkerBackend(): DbBackend {
       const id = next++;
       return new Promise((resolve, reject) => {
         pending.set(id, { resolve, reject });
-        worker.postMessage({ id, req });
+        worker.postMessage({ id, req }, transferable(req));
       });
     },
   };
+}
+
+/** A download's pieces move to the worker instead of being copied. */
+function transferable(req: DbRequest): Transferable[] {
+  if (req.op !== 'importChunk') return [];
+  const b = req.bytes;
+  if (b.byteOffset !== 0 || b.byteLength !== b.buffer.byteLength || !(b.buffer instanceof ArrayBuffer)) return [];
+  return [b.buffer];
 }
