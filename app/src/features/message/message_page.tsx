@@ -43,7 +43,6 @@ export function MessagePage() {
         <IonToolbar>
           <IonSegment
             className="sv-message-tabs"
-            scrollable
             swipeGesture={false}
             value={tab}
             onIonChange={(e) => setTab((e.detail.value as Tab | undefined) ?? 'play')}
