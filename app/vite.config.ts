@@ -18,6 +18,16 @@ const themeColour = hex(lightScheme.colours.surface);
  */
 export const TEST_BUILD_MODE = 'test-hooks';
 
+/**
+ * Ionic's component modules (`@ionic/core/components/ion-*.js`) declare no
+ * side effects, so the bundler keeps all of them, used or not, in the first
+ * script. Their top level only builds the element class (it is defined by
+ * `defineCustomElement`, which the React wrapper calls on first use), so a
+ * component no code refers to can go, and one only a lazy page uses moves
+ * into that page's chunk. The shared runtime chunks beside them keep theirs.
+ */
+const IONIC_COMPONENT_MODULE = /\/@ionic\/core\/components\/ion-[^/]+\.js$/;
+
 export default defineConfig(({ mode }) => ({
   root,
   // Absolute: deep links such as /year/2019 must still find the assets.
@@ -70,5 +80,6 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
+    rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !IONIC_COMPONENT_MODULE.test(id) } },
   },
 }));
