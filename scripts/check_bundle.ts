@@ -2,7 +2,8 @@
 // - the production build (dist/, what `npm start` serves) holds no test hook
 //   and no trace of the window object they live on;
 // - its first screen (the entry chunk and what it imports statically) holds
-//   no page outside the home shell and none of the heavy page libraries;
+//   no page outside the home shell, none of the heavy page libraries, none of
+//   what waits for the first screen, and no Ionic component it does not show;
 // - the test build (dist-test/, for the end-to-end tests and the bench)
 //   holds every hook, which shows the first check can see them.
 // Writes test-results/bundle.json ({ passed, failed }) and exits 1 on a failure.
@@ -28,7 +29,13 @@ const NOT_ON_FIRST_SCREEN: ReadonlyArray<[RegExp, string]> = [
   [/\/app\/src\/features\/bible\/(?!services\/|utils\/|bible_chapter_queries\.ts$)/, 'the Bible pages'],
   [/\/app\/src\/view\/settings\//, 'the settings screens'],
   [/\/app\/src\/view\/play\/(?!widgets\/)/, 'the player pages'],
-  [/\/node_modules\/(react-markdown|remark-[^/]+|micromark[^/]*|mdast-[^/]+|unified|react-zoom-pan-pinch)\//, 'a heavy page library'],
+  [/\/node_modules\/(react-markdown|remark-[^/]+|micromark[^/]*|mdast-[^/]+|unified|react-zoom-pan-pinch|react-virtuoso)\//, 'a heavy page library'],
+  // Shown, or run, only once the first screen is.
+  [/\/app\/src\/features\/message\/(message_list_all|message_list_year|message_tile)\.tsx$/, 'the longer sermon lists'],
+  [/\/app\/src\/view\/play\/widgets\/mini_player\.tsx$/, 'the mini player'],
+  [/\/app\/src\/db_helpers\/(sys_init|boot_load|restore_playback)\.ts$/, 'the start-up work'],
+  // Ionic components the home shell never shows (each would otherwise come with the first script).
+  [/\/@ionic\/core\/components\/ion-(datetime|select|textarea|input|range|toggle|searchbar|checkbox|radio|picker)[^/]*\.js$/, 'an Ionic form control'],
 ];
 
 type Chunk = Rolldown.OutputChunk;
@@ -80,7 +87,7 @@ check(
     .map((f) => short(f)),
 );
 check(
-  'the first screen loads no page but the home shell, and no heavy page library',
+  'the first screen loads no page but the home shell, nothing that waits for it, and no heavy library',
   firstScreen(production).flatMap((c) =>
     modulesOf(c).flatMap((m) => NOT_ON_FIRST_SCREEN.filter(([re]) => re.test(m)).map(([, what]) => `${c.fileName}: ${short(m)} (${what})`)),
   ),

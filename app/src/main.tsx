@@ -6,9 +6,8 @@ import { loadAppSettings } from './platform/app_settings';
 import { registerServiceWorker } from './platform/service_worker';
 import { debugLog, errorText } from './platform/log';
 import { setupServiceLocator } from './common/service_locator';
-import { setRestoreDispatch, sysInit } from './db_helpers/sys_init';
-import { restorePlayback } from './db_helpers/restore_playback';
 import { listDatabaseFiles } from './platform/db/database';
+import { afterFirstScreen } from './view/home/first_screen';
 import { showSnackbar } from './widget/snackbar';
 import { S } from './generated/l10n';
 import { MyApp } from './my_app';
@@ -28,15 +27,23 @@ async function main(): Promise<void> {
   await loadAppSettings();
   registerServiceWorker();
   await setupServiceLocator();
-  setRestoreDispatch(restorePlayback);
   // Only the test build (TEST_BUILD_MODE in vite.config.ts) has this: it puts
   // the end-to-end tests' hooks on the window. The mode is written out so
   // that every other build drops the branch and its chunk.
   if (import.meta.env.MODE === 'test-hooks') await import('./testing/install_test_hooks');
-  // Start-up work runs beside the first frames, never before them.
-  sysInit().catch((e: unknown) => debugLog(`sysInit failed: ${errorText(e)}`));
   createRoot(rootEl).render(<MyApp />);
-  // Without a usable database store (some private modes) nothing can be kept: say so once.
+  // Start-up work (seeding, the restore of the last playback, the catalogue
+  // checks) and its code come once the first screen is shown: before, they
+  // would compete with it for the main thread and the database.
+  void afterFirstScreen()
+    .then(async () => {
+      const [{ setRestoreDispatch, sysInit }, { restorePlayback }] = await Promise.all([import('./db_helpers/sys_init'), import('./db_helpers/restore_playback')]);
+      setRestoreDispatch(restorePlayback);
+      await sysInit();
+    })
+    .catch((e: unknown) => debugLog(`sysInit failed: ${errorText(e)}`));
+  // The database starts meanwhile: the first screen reads from it. Without a
+  // usable database store (some private modes) nothing can be kept: say so once.
   listDatabaseFiles().catch((e: unknown) => {
     debugLog(`Database store unavailable: ${errorText(e)}`);
     const zh = S.localeName?.startsWith('zh') ?? true;

@@ -1,6 +1,6 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -19,6 +19,7 @@ import { AppRoutes } from './route/app_route';
 import { applyBrightness, applyFontFamily, applyLocale, installThemeStyles, useBrightness } from './theme/appearance';
 import { useValue } from './platform/react_state';
 import { ValueNotifier } from './platform/state';
+import { firstFrameShown } from './view/home/first_screen';
 import { ErrorBoundary } from './widget/error_boundary';
 import './theme/global.css';
 
@@ -73,6 +74,7 @@ function AppFrame() {
   useLayoutEffect(() => {
     shown.current = true;
   }, []);
+  useEffect(firstFrameShown, []);
 
   return (
     <IonApp>

@@ -1,12 +1,17 @@
 // The sermon area: the first page of the home shell, with three tabs changed by tapping only.
 import { IonButton, IonButtons, IonHeader, IonIcon, IonSegment, IonSegmentButton, IonLabel, IonTitle, IonToolbar } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { useS } from '../../generated/l10n';
-import { MessageListAll } from './message_list_all';
-import { MessageListYear } from './message_list_year';
+import { afterFirstScreen } from '../../view/home/first_screen';
+import { lazyComponent } from '../../widget/lazy_component';
+import { PageFallback } from '../../widget/page_fallback';
 import { MessagePlaySetting } from './message_play_setting';
 import './message.css';
+
+// The first screen shows the play tab; the lists load just after it, before they are chosen.
+const MessageListAll = lazyComponent(() => import('./message_list_all').then((m) => m.MessageListAll));
+const MessageListYear = lazyComponent(() => import('./message_list_year').then((m) => m.MessageListYear));
 
 type Tab = 'play' | 'all' | 'years';
 
@@ -25,6 +30,10 @@ export function MessagePage() {
       .catch(() => undefined)
       .finally(() => (searching.current = false));
   };
+
+  useEffect(() => {
+    void afterFirstScreen().then(() => Promise.all([MessageListAll.preload(), MessageListYear.preload()]).catch(() => undefined));
+  }, []);
 
   return (
     <>
@@ -61,8 +70,10 @@ export function MessagePage() {
       </IonHeader>
       {/* Only the shown tab exists: each one is built afresh when it is shown again. */}
       {tab === 'play' && <MessagePlaySetting key="play" />}
-      {tab === 'all' && <MessageListAll key="all" />}
-      {tab === 'years' && <MessageListYear key="years" />}
+      <Suspense fallback={<PageFallback />}>
+        {tab === 'all' && <MessageListAll key="all" />}
+        {tab === 'years' && <MessageListYear key="years" />}
+      </Suspense>
     </>
   );
 }

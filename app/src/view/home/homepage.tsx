@@ -5,8 +5,9 @@ import { PageManager } from '../../audio_helpers/page_manager';
 import { getIt } from '../../common/get_it';
 import { MessagePage } from '../../features/message/message_page';
 import { useS, type Texts } from '../../generated/l10n';
+import { lazyComponent } from '../../widget/lazy_component';
 import { PageFallback } from '../../widget/page_fallback';
-import { MiniPlayer } from '../play/widgets/mini_player';
+import { useAfterFirstScreen } from './first_screen';
 import './homepage.css';
 
 interface Tab {
@@ -15,8 +16,9 @@ interface Tab {
   label: (s: Texts) => string;
 }
 
-// The sermon area shows first and comes with the shell; the other two load
-// beside the first frames.
+// The sermon area shows first and comes with the shell; the other two, and
+// the mini player, load and are built once the first screen is shown.
+const MiniPlayer = lazyComponent(() => import('../play/widgets/mini_player').then((m) => m.MiniPlayer));
 const ReadHomePage = lazy(() => import('../../features/read/read_home_page').then((m) => ({ default: m.ReadHomePage })));
 const SettingsPage = lazy(() => import('../settings/settings').then((m) => ({ default: m.SettingsPage })));
 
@@ -34,6 +36,13 @@ const TABS: readonly Tab[] = [
 export function HomePage() {
   const s = useS();
   const [selected, setSelected] = useState(0);
+  // Tabs shown so far; every tab is built once the first screen is shown, and then kept.
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const rest = useAfterFirstScreen();
+  const select = (i: number) => {
+    setSelected(i);
+    setShown((s) => (s.has(i) ? s : new Set([...s, i])));
+  };
 
   useEffect(() => {
     // The player state outlives this view; both calls are safe to repeat.
@@ -50,14 +59,20 @@ export function HomePage() {
           const active = i === selected;
           return (
             <div key={i} className={active ? 'sv-home-tab sv-active' : 'sv-home-tab'} role="tabpanel" aria-hidden={!active} inert={!active}>
-              <Suspense fallback={<PageFallback />}>
-                <Content />
-              </Suspense>
+              {(rest || shown.has(i)) && (
+                <Suspense fallback={<PageFallback />}>
+                  <Content />
+                </Suspense>
+              )}
             </div>
           );
         })}
         <div className="sv-home-mini">
-          <MiniPlayer opensPlayer heroTag="home" />
+          {rest && (
+            <Suspense fallback={null}>
+              <MiniPlayer opensPlayer heroTag="home" />
+            </Suspense>
+          )}
         </div>
       </div>
       <nav className="sv-bottom-nav" role="tablist">
@@ -68,7 +83,7 @@ export function HomePage() {
             role="tab"
             aria-selected={i === selected}
             className={i === selected ? 'sv-nav-item sv-selected ion-activatable' : 'sv-nav-item ion-activatable'}
-            onClick={() => setSelected(i)}
+            onClick={() => select(i)}
           >
             <IonIcon icon={tab.icon} aria-hidden="true" />
             <span className="sv-nav-label">{tab.label(s)}</span>

@@ -1,0 +1,12 @@
+/**
+ * Runs `fn` once the browser has painted the next frame. A hidden page paints
+ * no frames, and Node has none: there it runs after the current task.
+ */
+export function afterNextPaint(fn: () => void): void {
+  const raf = globalThis.requestAnimationFrame;
+  if (typeof raf !== 'function' || globalThis.document?.hidden) {
+    setTimeout(fn, 0);
+    return;
+  }
+  raf(() => setTimeout(fn, 0));
+}
