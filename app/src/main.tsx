@@ -7,7 +7,8 @@ import { registerServiceWorker } from './platform/service_worker';
 import { debugLog, errorText } from './platform/log';
 import { setupServiceLocator } from './common/service_locator';
 import { listDatabaseFiles } from './platform/db/database';
-import { afterFirstScreen } from './view/home/first_screen';
+import { RoutePaths, matchPathPattern } from './route/route_paths';
+import { afterFirstScreen, expectFirstScreenContent } from './view/home/first_screen';
 import { showSnackbar } from './widget/snackbar';
 import { S } from './generated/l10n';
 import { MyApp } from './my_app';
@@ -31,6 +32,8 @@ async function main(): Promise<void> {
   // the end-to-end tests' hooks on the window. The mode is written out so
   // that every other build drops the branch and its chunk.
   if (import.meta.env.MODE === 'test-hooks') await import('./testing/install_test_hooks');
+  // The home shell's first screen is its play tab with the count; another page opened directly brings none to wait for.
+  if (matchPathPattern(RoutePaths.home, location.pathname)) expectFirstScreenContent();
   createRoot(rootEl).render(<MyApp />);
   // Start-up work (seeding, the restore of the last playback, the catalogue
   // checks) and its code come once the first screen is shown: before, they

@@ -5,7 +5,7 @@ import { useEffect, useId, useState } from 'react';
 import { useS, type Texts } from '../../generated/l10n';
 import { pushRoute } from '../../route/route_navigator';
 import { RoutePaths } from '../../route/route_paths';
-import { expectFirstScreenContent, firstScreenContentShown } from '../../view/home/first_screen';
+import { firstScreenContentShown } from '../../view/home/first_screen';
 import { progressLabel, type MessageCounts } from './message_queries';
 import { PlayTabCounter } from './play_tab_counter';
 import { playMessages } from './random_play';
@@ -22,17 +22,18 @@ const entries: ReadonlyArray<{ text: (s: Texts) => string; icon: string; path: s
 export function MessagePlaySetting() {
   const s = useS();
   // Null while the catalogue is empty or the first count runs.
-  const [counts, setCounts] = useState<MessageCounts | null>(() => {
-    // The first screen is this tab with its count.
-    expectFirstScreenContent();
-    return null;
-  });
+  const [counts, setCounts] = useState<MessageCounts | null>(null);
+  const [counted, setCounted] = useState(false);
 
   useEffect(() => {
     const counter = new PlayTabCounter(setCounts);
-    void counter.countMessages().finally(firstScreenContentShown);
+    void counter.countMessages().finally(() => setCounted(true));
     return () => counter.dispose();
   }, []);
+  // The first screen is this tab with its first count (or the loading text, when the catalogue is still empty).
+  useEffect(() => {
+    if (counted) firstScreenContentShown();
+  }, [counted]);
 
   const ratio = counts ? counts.listened / counts.total : 1;
   const titleId = useId();

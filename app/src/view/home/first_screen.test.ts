@@ -20,17 +20,19 @@ afterEach(() => {
 
 describe('afterFirstScreen', () => {
   it.each([
-    // [first frame, a view waits for its content, that content shows, settled after the frame, settled at the end]
-    ['with no view of its own content (a deep link)', false, false, true, true],
-    ['while the first view\'s content has not come', true, false, false, false],
-    ['once the first view\'s content shows', true, true, false, true],
-  ])('%s', async (_, expects, shows, afterFrame, atEnd) => {
+    // [case, the address opens the home shell, its count is committed, its page entered, settled at the end]
+    ['another page opened directly goes on after its first frame', false, false, false, true],
+    ['the home shell waits for its count', true, false, true, false],
+    ['the home shell waits for its page to be visible', true, true, false, false],
+    ['the home shell goes on once both are there', true, true, true, true],
+  ])('%s', async (_, home, counted, entered, atEnd) => {
     const { m, settled } = await fresh();
-    if (expects) m.expectFirstScreenContent();
+    if (home) m.expectFirstScreenContent();
     m.firstFrameShown();
-    await vi.advanceTimersByTimeAsync(100);
-    expect(settled()).toBe(afterFrame);
-    if (shows) m.firstScreenContentShown();
+    if (counted) m.firstScreenContentShown();
+    if (entered) m.firstScreenViewEntered();
+    // before the next paint, nothing goes on
+    expect(settled()).toBe(false);
     await vi.advanceTimersByTimeAsync(100);
     expect(settled()).toBe(atEnd);
     expect(m.isFirstScreenShown()).toBe(atEnd);

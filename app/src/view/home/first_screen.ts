@@ -10,6 +10,8 @@ export const FIRST_SCREEN_LIMIT_MS = 5000;
 
 let resolveShown: () => void = () => undefined;
 let expected = false;
+let content = false;
+let entered = false;
 let done = false;
 const shown = new Promise<void>((r) => {
   resolveShown = () => {
@@ -27,24 +29,34 @@ export function isFirstScreenShown(): boolean {
   return done;
 }
 
-/** A view of the first screen says it brings content that the rest waits for. */
+/** The address opens the home shell: the rest waits for its content. */
 export function expectFirstScreenContent(): void {
   expected = true;
 }
 
-/** That content is in place: the rest goes on after the frame that paints it. */
+function goOnIfShown(): void {
+  if (!done && content && entered) afterNextPaint(resolveShown);
+}
+
+/** The play tab's content (its count) is committed. */
 export function firstScreenContentShown(): void {
-  if (done) return;
-  afterNextPaint(resolveShown);
+  content = true;
+  goOnIfShown();
+}
+
+/** The home shell's page is visible (the router shows a page only once it has entered). */
+export function firstScreenViewEntered(): void {
+  entered = true;
+  goOnIfShown();
 }
 
 /**
- * The app frame's first frame is on screen. Unless a view of it brings
- * content to wait for (a deep link opens no home shell), the rest goes on now.
+ * The app frame's first frame is rendered. When the address opens another
+ * page than the home shell, the rest goes on after it is painted.
  */
 export function firstFrameShown(): void {
   setTimeout(resolveShown, FIRST_SCREEN_LIMIT_MS);
-  if (!expected) firstScreenContentShown();
+  if (!expected) afterNextPaint(resolveShown);
 }
 
 /** False until the first screen is shown; then true for good. */

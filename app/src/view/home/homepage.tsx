@@ -1,4 +1,4 @@
-import { IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import { IonIcon, IonPage, IonRippleEffect, useIonViewDidEnter } from '@ionic/react';
 import { book, musicalNotes, person } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { PageManager } from '../../audio_helpers/page_manager';
@@ -7,7 +7,7 @@ import { MessagePage } from '../../features/message/message_page';
 import { useS, type Texts } from '../../generated/l10n';
 import { lazyComponent } from '../../widget/lazy_component';
 import { PageFallback } from '../../widget/page_fallback';
-import { useAfterFirstScreen } from './first_screen';
+import { firstScreenViewEntered, useAfterFirstScreen } from './first_screen';
 import './homepage.css';
 
 interface Tab {
@@ -39,6 +39,7 @@ export function HomePage() {
   // Tabs shown so far; every tab is built once the first screen is shown, and then kept.
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
   const rest = useAfterFirstScreen();
+  useIonViewDidEnter(firstScreenViewEntered);
   const select = (i: number) => {
     setSelected(i);
     setShown((s) => (s.has(i) ? s : new Set([...s, i])));
