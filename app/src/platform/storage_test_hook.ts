@@ -1,25 +1,27 @@
 // Stored state as the app sees it, read through the same layers.
-import { deleteDatabaseFile, listDatabaseFiles, openDatabase, type SqlValue } from './db/database';
+import { deleteDatabaseFile, listDatabaseFiles, openConnectionsOn, openDatabase, type Database, type SqlValue } from './db/database';
 import { downloadDatabase } from './download';
 import { documentsDirectory, temporaryDirectory } from './files';
 import { getPreferences } from './prefs';
 import { registerTestHook } from './test_hooks';
 
-// The hook's connection is a second one beside the app's; while the app holds a write
-// transaction on the same file its statement meets SQLITE_BUSY, and waiting inside the
-// one database worker would only stall that transaction. So it steps back and tries again.
-const BUSY = /SQLITE_BUSY|database is locked/;
+/** The hook's own short-lived connections, never lent to another call. */
+const ownConnections = new WeakSet<Database>();
+
+/**
+ * Runs one statement on a file. On a file the app holds open it goes through
+ * the app's own connection, so that it waits for a transaction the app has
+ * open there instead of meeting its lock.
+ */
 registerTestHook('sql', async (file: string, sql: string, args: SqlValue[] = []) => {
-  for (let attempt = 0; ; attempt++) {
-    const db = await openDatabase(file);
-    try {
-      return await db.rawQuery(sql, args);
-    } catch (e) {
-      if (attempt >= 50 || !BUSY.test(String(e))) throw e;
-    } finally {
-      await db.close();
-    }
-    await new Promise((r) => setTimeout(r, 100));
+  const held = openConnectionsOn(file).find((db) => !ownConnections.has(db));
+  if (held) return held.rawQuery(sql, args);
+  const db = await openDatabase(file);
+  ownConnections.add(db);
+  try {
+    return await db.rawQuery(sql, args);
+  } finally {
+    await db.close();
   }
 });
 registerTestHook('databases', () => listDatabaseFiles());

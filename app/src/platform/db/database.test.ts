@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../testing/node_platform';
-import { beginDatabaseImport, DatabaseException, databaseExists, deleteDatabaseFile, exportDatabase, importDatabaseBytes, listDatabaseFiles, openDatabase, setDbBackendFactory } from './database';
+import { beginDatabaseImport, DatabaseException, databaseExists, deleteDatabaseFile, exportDatabase, importDatabaseBytes, listDatabaseFiles, openConnectionsOn, openDatabase, setDbBackendFactory } from './database';
 import type { FileAdapter } from './engine';
 import { errorText } from '../log';
 
@@ -187,6 +187,30 @@ describe('database access layer', () => {
     setDbBackendFactory(async () => p.db);
     const real = await withTable('own.db');
     await expect(real.transaction(async () => Promise.reject(own))).rejects.toBe(own);
+  });
+});
+
+describe('the connections open on a file', () => {
+  it('are listed once open, until closed, and a call on one waits for its transaction', async () => {
+    expect(openConnectionsOn('a.db')).toEqual([]);
+    const app = await withTable('a.db');
+    const other = await openDatabase('a.db');
+    expect(openConnectionsOn('a.db')).toEqual([app, other]);
+    await other.close();
+    expect(openConnectionsOn('a.db')).toEqual([app]);
+
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const tx = app.transaction(async (t) => {
+      await t.insert('t', { v: 'in the transaction' });
+      await held;
+    });
+    const later = openConnectionsOn('a.db')[0]!.run("UPDATE t SET n = 1 WHERE v = 'in the transaction'");
+    release();
+    await tx;
+    expect((await later).changes).toBe(1);
+    await app.close();
+    expect(openConnectionsOn('a.db')).toEqual([]);
   });
 });
 

@@ -161,12 +161,16 @@ export class Batch {
 // --- the client ---
 
 let backendFactory: (() => Promise<DbBackend>) | null = null;
+/** The open connections by file, oldest first. */
+const openConnections = new Map<string, Set<QueuedDatabase>>();
 let backend: Promise<DbBackend> | null = null;
 
 /** Chooses where databases run: the worker in the browser, in-process in Node tests. */
 export function setDbBackendFactory(f: () => Promise<DbBackend>): void {
   backendFactory = f;
   backend = null;
+  // Connections of the backend before are gone with it.
+  openConnections.clear();
 }
 
 export function getDbBackend(): Promise<DbBackend> {
@@ -281,8 +285,20 @@ class QueuedDatabase extends DirectExecutor implements Database {
   }
   close() {
     this.open = false;
+    openConnections.get(this.name)?.delete(this);
     return this.queue.push(() => call<void>({ op: 'close', handle: this.h }));
   }
+}
+
+
+/**
+ * The connections open on a file, oldest first. Each connection has its own
+ * queue and the database store locks files per connection, so a second
+ * connection's write fails while another one is inside a transaction; calls
+ * made on that one wait for the transaction instead.
+ */
+export function openConnectionsOn(name: string): Database[] {
+  return [...(openConnections.get(name) ?? [])].filter((db) => db.isOpen);
 }
 
 /**
@@ -311,6 +327,9 @@ export async function openDatabase(name: string, opts: OpenOptions = {}): Promis
         await tx.execute(`PRAGMA user_version = ${v}`);
       });
     }
+    let held = openConnections.get(name);
+    if (!held) openConnections.set(name, (held = new Set()));
+    held.add(db);
     return db;
   } catch (e) {
     await db.close().catch(() => undefined);
