@@ -59,3 +59,15 @@ test('a later start keeps a changed setting and refreshes the hymns again', asyn
   expect(await pref(page, 'listenTransfer')).toBe('K7Q2');
   expect(await pref(page, 'themeMode')).toBe('system');
 });
+
+test("the tests' own statements wait for the app's transactions at start instead of failing on its lock", async ({ page }) => {
+  await openApp(page);
+  await expect.poll(() => tableNames(page)).toContain('hymns');
+  const errors: string[] = [];
+  for (let round = 0; round < 3; round++) {
+    // Each start refreshes the hymns in a transaction of the app's connection.
+    await openApp(page);
+    for (let i = 0; i < 60; i++) await sql(page, APP_DB, 'DELETE FROM hymns WHERE 0').catch((e: unknown) => void errors.push(String(e)));
+  }
+  expect(errors).toEqual([]);
+});
