@@ -3,7 +3,7 @@
 //   and no trace of the window object they live on;
 // - its first screen (the entry chunk and what it imports statically) holds
 //   no page outside the home shell, none of the heavy page libraries, none of
-//   what waits for the first screen, and no Ionic component it does not show;
+//   what waits for the first screen, and no Ionic component the app does not use;
 // - the test build (dist-test/, for the end-to-end tests and the bench)
 //   holds every hook, which shows the first check can see them.
 // Writes test-results/bundle.json ({ passed, failed }) and exits 1 on a failure.
@@ -34,9 +34,26 @@ const NOT_ON_FIRST_SCREEN: ReadonlyArray<[RegExp, string]> = [
   [/\/app\/src\/features\/message\/(message_list_all|message_list_year|message_tile)\.tsx$/, 'the longer sermon lists'],
   [/\/app\/src\/view\/play\/widgets\/mini_player\.tsx$/, 'the mini player'],
   [/\/app\/src\/db_helpers\/(sys_init|boot_load|restore_playback)\.ts$/, 'the start-up work'],
-  // Ionic components the home shell never shows (each would otherwise come with the first script).
-  [/\/@ionic\/core\/components\/ion-(datetime|select|textarea|input|range|toggle|searchbar|checkbox|radio|picker)[^/]*\.js$/, 'an Ionic form control'],
 ];
+
+/**
+ * Ionic components that may come with the first script: those the app's code
+ * uses anywhere (a component a lazy page alone uses still comes with it, as
+ * its React wrapper lives in Ionic's one module), and those Ionic's own
+ * router and overlays use. Any other one there means the bundler keeps every
+ * component again (see vite.config.ts).
+ */
+const IONIC_FRAMEWORK_TAGS = ['ion-app', 'ion-router-outlet', 'ion-nav', 'ion-tab', 'ion-tabs', 'ion-tab-bar', 'ion-tab-button', 'ion-back-button', 'ion-modal', 'ion-popover'];
+function ionicTagsTheAppUses(): Set<string> {
+  const tags = new Set(IONIC_FRAMEWORK_TAGS);
+  for (const f of filesUnder(join(repo, 'app/src')).filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f))) {
+    const text = readFileSync(f, 'utf8');
+    for (const m of text.matchAll(/@ionic\/core\/components\/(ion-[a-z-]+)\.js/g)) tags.add(m[1]!);
+    if (!text.includes("from '@ionic/react'")) continue;
+    for (const m of text.matchAll(/\bIon([A-Z][A-Za-z]*)\b/g)) tags.add('ion-' + m[1]!.replace(/[A-Z]/g, (c, i: number) => (i ? '-' : '') + c.toLowerCase()));
+  }
+  return tags;
+}
 
 type Chunk = Rolldown.OutputChunk;
 
@@ -112,6 +129,17 @@ check(
     };
     return walk(own).flatMap((c) => modulesOf(c).filter((m) => lib.test(m)).map((m) => `${c.fileName}: ${short(m)} (${what})`));
   }),
+);
+
+const usedTags = ionicTagsTheAppUses();
+check(
+  'the first screen holds no Ionic component that the app does not use',
+  firstScreen(production).flatMap((c) =>
+    modulesOf(c)
+      .map((m) => /\/@ionic\/core\/components\/(ion-[a-z-]+)\.js$/.exec(m)?.[1])
+      .filter((tag): tag is string => !!tag && !usedTags.has(tag))
+      .map((tag) => `${c.fileName}: ${tag}`),
+  ),
 );
 
 const testBuild = await buildChunks(TEST_BUILD_MODE);
