@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { precompressPlugin } from '../scripts/precompress';
+import { ionicWrappersPlugin } from '../scripts/ionic_wrappers';
 import { lightScheme } from './src/theme/colour_schemes';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -33,6 +34,7 @@ export default defineConfig(({ mode }) => ({
   // Absolute: deep links such as /year/2019 must still find the assets.
   base: '/',
   plugins: [
+    ionicWrappersPlugin(),
     react(),
     {
       name: 'sorvane:theme-colour',

@@ -3,7 +3,7 @@
 //   and no trace of the window object they live on;
 // - its first screen (the entry chunk and what it imports statically) holds
 //   no page outside the home shell, none of the heavy page libraries, none of
-//   what waits for the first screen, and no Ionic component the app does not use;
+//   what waits for the first screen, and no Ionic component it does not use;
 // - the test build (dist-test/, for the end-to-end tests and the bench)
 //   holds every hook, which shows the first check can see them.
 // Writes test-results/bundle.json ({ passed, failed }) and exits 1 on a failure.
@@ -37,20 +37,20 @@ const NOT_ON_FIRST_SCREEN: ReadonlyArray<[RegExp, string]> = [
 ];
 
 /**
- * Ionic components that may come with the first script: those the app's code
- * uses anywhere (a component a lazy page alone uses still comes with it, as
- * its React wrapper lives in Ionic's one module), and those Ionic's own
- * router and overlays use. Any other one there means the bundler keeps every
- * component again (see vite.config.ts).
+ * Ionic components that may come with the first script: those its own code
+ * uses, those Ionic's router and overlays use, and those whose React wrapper
+ * stays in Ionic's one module (the routing ones), once the app uses them
+ * anywhere. Any other one there means the bundler keeps components the first
+ * screen does not show (see vite.config.ts and scripts/ionic_wrappers.ts).
  */
 const IONIC_FRAMEWORK_TAGS = ['ion-app', 'ion-router-outlet', 'ion-nav', 'ion-tab', 'ion-tabs', 'ion-tab-bar', 'ion-tab-button', 'ion-back-button', 'ion-modal', 'ion-popover'];
-function ionicTagsTheAppUses(): Set<string> {
-  const tags = new Set(IONIC_FRAMEWORK_TAGS);
-  for (const f of filesUnder(join(repo, 'app/src')).filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f))) {
-    const text = readFileSync(f, 'utf8');
-    for (const m of text.matchAll(/@ionic\/core\/components\/(ion-[a-z-]+)\.js/g)) tags.add(m[1]!);
-    if (!text.includes("from '@ionic/react'")) continue;
-    for (const m of text.matchAll(/\bIon([A-Z][A-Za-z]*)\b/g)) tags.add('ion-' + m[1]!.replace(/[A-Z]/g, (c, i: number) => (i ? '-' : '') + c.toLowerCase()));
+const IONIC_ROUTING_TAGS = ['ion-breadcrumb', 'ion-button', 'ion-card', 'ion-fab-button', 'ion-item', 'ion-item-option', 'ion-router-link'];
+
+/** The Ionic components a source file uses, by tag. */
+function ionicTagsOf(text: string): string[] {
+  const tags = [...text.matchAll(/@ionic\/core\/components\/(ion-[a-z-]+)\.js/g)].map((m) => m[1]!);
+  if (text.includes("from '@ionic/react'")) {
+    for (const m of text.matchAll(/\bIon([A-Z][A-Za-z]*)\b/g)) tags.push('ion-' + m[1]!.replace(/[A-Z]/g, (c, i: number) => (i ? '-' : '') + c.toLowerCase()));
   }
   return tags;
 }
@@ -131,13 +131,20 @@ check(
   }),
 );
 
-const usedTags = ionicTagsTheAppUses();
+const appSources = filesUnder(join(repo, 'app/src')).filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f));
+const usedAnywhere = new Set(appSources.flatMap((f) => ionicTagsOf(readFileSync(f, 'utf8'))));
+const firstScreenChunks = firstScreen(production);
+const allowedTags = new Set([
+  ...IONIC_FRAMEWORK_TAGS,
+  ...IONIC_ROUTING_TAGS.filter((t) => usedAnywhere.has(t)),
+  ...firstScreenChunks.flatMap((c) => modulesOf(c).filter((m) => m.startsWith(join(repo, 'app/src'))).flatMap((m) => ionicTagsOf(readFileSync(m.split('?')[0]!, 'utf8')))),
+]);
 check(
-  'the first screen holds no Ionic component that the app does not use',
-  firstScreen(production).flatMap((c) =>
+  'the first screen holds no Ionic component that it does not use itself',
+  firstScreenChunks.flatMap((c) =>
     modulesOf(c)
       .map((m) => /\/@ionic\/core\/components\/(ion-[a-z-]+)\.js$/.exec(m)?.[1])
-      .filter((tag): tag is string => !!tag && !usedTags.has(tag))
+      .filter((tag): tag is string => !!tag && !allowedTags.has(tag))
       .map((tag) => `${c.fileName}: ${tag}`),
   ),
 );
