@@ -33,7 +33,7 @@ const NOT_ON_FIRST_SCREEN: ReadonlyArray<[RegExp, string]> = [
   // Shown, or run, only once the first screen is.
   [/\/app\/src\/features\/message\/(message_list_all|message_list_year|message_tile)\.tsx$/, 'the longer sermon lists'],
   [/\/app\/src\/view\/play\/widgets\/mini_player\.tsx$/, 'the mini player'],
-  [/\/app\/src\/db_helpers\/(sys_init|boot_load|restore_playback)\.ts$/, 'the start-up work'],
+  [/\/app\/src\/db_helpers\/(boot_load|restore_playback)\.ts$/, 'the start-up work'],
 ];
 
 /**

@@ -9,6 +9,7 @@ import { setupServiceLocator } from './common/service_locator';
 import { listDatabaseFiles } from './platform/db/database';
 import { RoutePaths, matchPathPattern } from './route/route_paths';
 import { afterFirstScreen, expectFirstScreenContent } from './view/home/first_screen';
+import { initSettings, seedSettings, setRestoreDispatch, sysInit } from './db_helpers/sys_init';
 import { showSnackbar } from './widget/snackbar';
 import { S } from './generated/l10n';
 import { MyApp } from './my_app';
@@ -34,14 +35,18 @@ async function main(): Promise<void> {
   if (import.meta.env.MODE === 'test-hooks') await import('./testing/install_test_hooks');
   // The home shell's first screen is its play tab with the count; another page opened directly brings none to wait for.
   if (matchPathPattern(RoutePaths.home, location.pathname)) expectFirstScreenContent();
+  // The defaults are written at once, before anything on screen can change a
+  // setting; a failure is reported with the rest of the start-up work below.
+  const seeded = initSettings(seedSettings());
+  seeded.catch(() => undefined);
   createRoot(rootEl).render(<MyApp />);
-  // Start-up work (seeding, the restore of the last playback, the catalogue
-  // checks) and its code come once the first screen is shown: before, they
-  // would compete with it for the main thread and the database.
+  // The rest of the start-up work (the restore of the last playback, the
+  // catalogue checks) and its code come once the first screen is shown:
+  // before, they would compete with it for the main thread and the database.
   void afterFirstScreen()
     .then(async () => {
-      const [{ setRestoreDispatch, sysInit }, { restorePlayback }] = await Promise.all([import('./db_helpers/sys_init'), import('./db_helpers/restore_playback')]);
-      setRestoreDispatch(restorePlayback);
+      await seeded;
+      setRestoreDispatch((await import('./db_helpers/restore_playback')).restorePlayback);
       await sysInit();
     })
     .catch((e: unknown) => debugLog(`sysInit failed: ${errorText(e)}`));

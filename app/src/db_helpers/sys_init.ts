@@ -2,7 +2,6 @@
 import { getIt } from '../common/get_it';
 import type { Row } from '../platform/db/database';
 import { getPref, PrefKeys, SEEDED_PREFS, setPref } from '../common/preferences';
-import { BootLoad } from './boot_load';
 import { SqlManager } from './sql_manager';
 
 /** One default setting, in the shape of the app database's `settings` table. */
@@ -66,6 +65,8 @@ export async function sysInit(): Promise<void> {
   await initSettings(seedSettings());
   const rows = await getIt.get(SqlManager).queryList('playBack');
   dispatchRestore(rows);
+  // The catalogue loader's code comes with this step, apart from the first screen.
+  const { BootLoad } = await import('./boot_load');
   await new BootLoad().hymns();
   await new BootLoad().checkMessage();
 }
