@@ -1,13 +1,13 @@
 import { IonIcon, IonPage, IonRippleEffect, useIonViewDidEnter } from '@ionic/react';
 import { book, musicalNotes, person } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { Suspense, useEffect, useState, type ComponentType } from 'react';
 import { PageManager } from '../../audio_helpers/page_manager';
 import { getIt } from '../../common/get_it';
 import { MessagePage } from '../../features/message/message_page';
 import { useS, type Texts } from '../../generated/l10n';
 import { lazyComponent } from '../../widget/lazy_component';
 import { PageFallback } from '../../widget/page_fallback';
-import { firstScreenViewEntered, useAfterFirstScreen } from './first_screen';
+import { afterFirstScreen, firstScreenViewEntered, useAfterFirstScreen } from './first_screen';
 import './homepage.css';
 
 interface Tab {
@@ -16,11 +16,13 @@ interface Tab {
   label: (s: Texts) => string;
 }
 
-// The sermon area shows first and comes with the shell; the other two, and
-// the mini player, load and are built once the first screen is shown.
+// The sermon area shows first and comes with the shell. The mini player is
+// built once the first screen is shown; the other two tabs are built when
+// they are first chosen (as pages of a page view are), their code loaded
+// ahead once the first screen is shown.
 const MiniPlayer = lazyComponent(() => import('../play/widgets/mini_player').then((m) => m.MiniPlayer));
-const ReadHomePage = lazy(() => import('../../features/read/read_home_page').then((m) => ({ default: m.ReadHomePage })));
-const SettingsPage = lazy(() => import('../settings/settings').then((m) => ({ default: m.SettingsPage })));
+const ReadHomePage = lazyComponent(() => import('../../features/read/read_home_page').then((m) => m.ReadHomePage));
+const SettingsPage = lazyComponent(() => import('../settings/settings').then((m) => m.SettingsPage));
 
 // Tab contents render no IonPage of their own: this shell is their page.
 const TABS: readonly Tab[] = [
@@ -36,7 +38,7 @@ const TABS: readonly Tab[] = [
 export function HomePage() {
   const s = useS();
   const [selected, setSelected] = useState(0);
-  // Tabs shown so far; every tab is built once the first screen is shown, and then kept.
+  // Tabs shown so far: each is built when first chosen, and then kept.
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
   const rest = useAfterFirstScreen();
   useIonViewDidEnter(firstScreenViewEntered);
@@ -44,6 +46,10 @@ export function HomePage() {
     setSelected(i);
     setShown((s) => (s.has(i) ? s : new Set([...s, i])));
   };
+
+  useEffect(() => {
+    void afterFirstScreen().then(() => Promise.all([ReadHomePage.preload(), SettingsPage.preload()]).catch(() => undefined));
+  }, []);
 
   useEffect(() => {
     // The player state outlives this view; both calls are safe to repeat.
@@ -60,7 +66,7 @@ export function HomePage() {
           const active = i === selected;
           return (
             <div key={i} className={active ? 'sv-home-tab sv-active' : 'sv-home-tab'} role="tabpanel" aria-hidden={!active} inert={!active}>
-              {(rest || shown.has(i)) && (
+              {shown.has(i) && (
                 <Suspense fallback={<PageFallback />}>
                   <Content />
                 </Suspense>
