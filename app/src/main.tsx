@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installBrowserPlatform } from './platform/browser_platform';
 import { acquireAppLock } from './platform/single_tab';
@@ -39,7 +40,10 @@ async function main(): Promise<void> {
   // setting; a failure is reported with the rest of the start-up work below.
   const seeded = initSettings(seedSettings());
   seeded.catch(() => undefined);
-  createRoot(rootEl).render(<MyApp />);
+  const root = createRoot(rootEl);
+  // As a transition, the first render yields to the browser every few
+  // milliseconds instead of holding the main thread until it is done.
+  startTransition(() => root.render(<MyApp />));
   // The rest of the start-up work (the restore of the last playback, the
   // catalogue checks) and its code come once the first screen is shown:
   // before, they would compete with it for the main thread and the database.
