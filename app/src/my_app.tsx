@@ -1,6 +1,6 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -17,7 +17,6 @@ import { getIt } from './common/get_it';
 import { S } from './generated/l10n';
 import { AppRoutes } from './route/app_route';
 import { applyBrightness, applyFontFamily, applyLocale, installThemeStyles, useBrightness } from './theme/appearance';
-import { useValue } from './platform/react_state';
 import { ValueNotifier } from './platform/state';
 import { firstFrameShown } from './view/home/first_screen';
 import { ErrorBoundary } from './widget/error_boundary';
@@ -49,7 +48,15 @@ export function MyApp() {
   // The stored settings are read from local storage within the same task, so
   // waiting for them paints nothing before the first screen, which then shows
   // the configured language, theme and font at once.
-  const loaded = useValue(configLoaded);
+  const [loaded, setLoaded] = useState(configLoaded.value);
+  useEffect(() => {
+    // The frame is built as a transition, which React builds in slices that
+    // leave the main thread free between them (an external store's change
+    // would build it in one piece).
+    const show = () => startTransition(() => setLoaded(configLoaded.value));
+    show();
+    return configLoaded.addListener(show);
+  }, []);
   return (
     <AppConfigProvider cubit={cubit}>
       <ErrorBoundary>{loaded ? <AppFrame /> : null}</ErrorBoundary>
