@@ -22,13 +22,23 @@ installReadingNavigation({
   openSermonReader: (lang, dateCode, block) => import('./features/read/sermon/open_sermon_reader').then((m) => m.openSermonReader(lang, dateCode, block)),
 });
 
+/** Without a usable database store (some private modes) nothing can be kept: say so once. */
+function storeUnavailable(e: unknown): void {
+  debugLog(`Database store unavailable: ${errorText(e)}`);
+  const zh = S.localeName?.startsWith('zh') ?? true;
+  void showSnackbar(zh ? '无法打开本机数据库，收藏与播放记录不能保存。' : 'The local database cannot be opened; lists and progress will not be saved.', 8000);
+}
+
 async function main(): Promise<void> {
   const rootEl = document.getElementById('root')!;
   installBrowserPlatform();
+  // Fetched while the lock is taken.
+  const settings = loadAppSettings();
   await acquireAppLock(() => showOtherTabNotice(rootEl));
   rootEl.innerHTML = '';
-  await loadAppSettings();
-  registerServiceWorker();
+  // The database worker starts at once, beside the rest: the first screen reads from it.
+  listDatabaseFiles().catch(storeUnavailable);
+  await settings;
   await setupServiceLocator();
   // Only the test build (TEST_BUILD_MODE in vite.config.ts) has this: it puts
   // the end-to-end tests' hooks on the window. The mode is written out so
@@ -44,23 +54,19 @@ async function main(): Promise<void> {
   // As a transition, the first render yields to the browser every few
   // milliseconds instead of holding the main thread until it is done.
   startTransition(() => root.render(<MyApp />));
-  // The rest of the start-up work (the restore of the last playback, the
+  // The rest of the start-up work (the service worker, whose first install
+  // fetches the whole app shell, the restore of the last playback, the
   // catalogue checks) and its code come once the first screen is shown:
-  // before, they would compete with it for the main thread and the database.
+  // before, they would compete with it for the network, the main thread and
+  // the database.
   void afterFirstScreen()
     .then(async () => {
+      registerServiceWorker();
       await seeded;
       setRestoreDispatch((await import('./db_helpers/restore_playback')).restorePlayback);
       await sysInit();
     })
     .catch((e: unknown) => debugLog(`sysInit failed: ${errorText(e)}`));
-  // The database starts meanwhile: the first screen reads from it. Without a
-  // usable database store (some private modes) nothing can be kept: say so once.
-  listDatabaseFiles().catch((e: unknown) => {
-    debugLog(`Database store unavailable: ${errorText(e)}`);
-    const zh = S.localeName?.startsWith('zh') ?? true;
-    void showSnackbar(zh ? '无法打开本机数据库，收藏与播放记录不能保存。' : 'The local database cannot be opened; lists and progress will not be saved.', 8000);
-  });
 }
 
 void main();
