@@ -12,6 +12,7 @@ import { RoutePaths, matchPathPattern } from './route/route_paths';
 import { afterFirstScreen, expectFirstScreenContent } from './view/home/first_screen';
 import { initSettings, seedSettings, setRestoreDispatch, sysInit } from './db_helpers/sys_init';
 import { showSnackbar } from './widget/snackbar';
+import { countAhead } from './features/message/play_tab_counter';
 import { S } from './generated/l10n';
 import { MyApp } from './my_app';
 import { installReadingNavigation } from './route/reading_navigation';
@@ -44,12 +45,17 @@ async function main(): Promise<void> {
   // the end-to-end tests' hooks on the window. The mode is written out so
   // that every other build drops the branch and its chunk.
   if (import.meta.env.MODE === 'test-hooks') await import('./testing/install_test_hooks');
-  // The home shell's first screen is its play tab with the count; another page opened directly brings none to wait for.
-  if (matchPathPattern(RoutePaths.home, location.pathname)) expectFirstScreenContent();
   // The defaults are written at once, before anything on screen can change a
   // setting; a failure is reported with the rest of the start-up work below.
   const seeded = initSettings(seedSettings());
   seeded.catch(() => undefined);
+  // The home shell's first screen is its play tab with the count; another
+  // page opened directly brings none to wait for. The count runs beside the
+  // building of the screen, so that its first frame can show it.
+  if (matchPathPattern(RoutePaths.home, location.pathname)) {
+    expectFirstScreenContent();
+    countAhead(seeded);
+  }
   const root = createRoot(rootEl);
   // As a transition, the first render yields to the browser every few
   // milliseconds instead of holding the main thread until it is done.

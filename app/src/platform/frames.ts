@@ -10,3 +10,8 @@ export function afterNextPaint(fn: () => void): void {
   }
   raf(() => setTimeout(fn, 0));
 }
+
+/** Resolves in a later task, so that the browser may paint and handle input first. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -6,8 +6,8 @@ import { useS, type Texts } from '../../generated/l10n';
 import { pushRoute } from '../../route/route_navigator';
 import { RoutePaths } from '../../route/route_paths';
 import { firstScreenContentShown } from '../../view/home/first_screen';
-import { progressLabel, type MessageCounts } from './message_queries';
-import { PlayTabCounter } from './play_tab_counter';
+import { countMessages, progressLabel, type MessageCounts } from './message_queries';
+import { answeredCountAhead, PlayTabCounter, takeCountAhead } from './play_tab_counter';
 import { playMessages } from './random_play';
 import './message.css';
 
@@ -19,14 +19,21 @@ const entries: ReadonlyArray<{ text: (s: Texts) => string; icon: string; path: s
   { text: (s) => s.recentlyPlayed, icon: timeOutline, path: RoutePaths.playbackHistory },
 ];
 
+const sameCounts = (a: MessageCounts, b: MessageCounts) => a.lang === b.lang && a.total === b.total && a.listened === b.listened;
+
 export function MessagePlaySetting() {
   const s = useS();
-  // Null while the catalogue is empty or the first count runs.
-  const [counts, setCounts] = useState<MessageCounts | null>(null);
-  const [counted, setCounted] = useState(false);
+  // Null while the catalogue is empty or the first count runs. A count
+  // started ahead that has answered is shown in the first frame.
+  const [counts, setCounts] = useState<MessageCounts | null>(() => {
+    const early = answeredCountAhead();
+    return early && early.total !== 0 ? early : null;
+  });
+  const [counted, setCounted] = useState(() => answeredCountAhead() !== undefined);
 
   useEffect(() => {
-    const counter = new PlayTabCounter(setCounts);
+    const show = (next: MessageCounts) => setCounts((c) => (c && sameCounts(c, next) ? c : next));
+    const counter = new PlayTabCounter(show, countMessages, takeCountAhead());
     void counter.countMessages().finally(() => setCounted(true));
     return () => counter.dispose();
   }, []);

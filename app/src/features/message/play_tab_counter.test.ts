@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MessageCounts } from './message_queries';
-import { PlayTabCounter } from './play_tab_counter';
+import { answeredCountAhead, countAhead, PlayTabCounter, takeCountAhead } from './play_tab_counter';
 
 const empty: MessageCounts = { lang: 'zh', total: 0, listened: 0 };
 const filled: MessageCounts = { lang: 'zh', total: 300, listened: 12 };
@@ -103,6 +103,37 @@ describe('PlayTabCounter', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(counter.recounting).toBe(true);
     await vi.advanceTimersByTimeAsync(2000);
+    expect(shown).toEqual([filled]);
+    counter.dispose();
+  });
+});
+
+describe('the count started ahead', () => {
+  it.each([
+    ['written', true],
+    ['failed to be written', false],
+  ])('runs once the defaults are %s, serves the first count only, and re-counts read afresh', async (_, written) => {
+    let settle!: () => void;
+    const seeded = new Promise<void>((ok, fail) => (settle = written ? ok : () => fail(new Error('prefs'))));
+    const early = source(empty);
+    countAhead(seeded, early.count);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(early.reads).toBe(0);
+    expect(answeredCountAhead()).toBeUndefined();
+    settle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answeredCountAhead()).toEqual(empty);
+
+    const shown: MessageCounts[] = [];
+    const later = source(filled);
+    const counter = new PlayTabCounter((c) => shown.push(c), later.count, takeCountAhead());
+    expect(answeredCountAhead()).toBeUndefined();
+    expect(takeCountAhead()).toBeNull();
+    await counter.countMessages();
+    expect([early.reads, later.reads]).toEqual([1, 0]);
+    expect(counter.recounting).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([early.reads, later.reads]).toEqual([1, 1]);
     expect(shown).toEqual([filled]);
     counter.dispose();
   });

@@ -11,13 +11,17 @@ export class PlayTabCounter {
   constructor(
     private readonly onCounts: (counts: MessageCounts) => void,
     private readonly count: () => Promise<MessageCounts> = countMessages,
+    /** A count already running (the one started ahead), taken for the first count. */
+    private first: Promise<MessageCounts> | null = null,
   ) {}
 
   /** One count; a failing read ends it quietly and starts no timer. */
   async countMessages(): Promise<void> {
     let counts: MessageCounts;
+    const first = this.first;
+    this.first = null;
     try {
-      counts = await this.count();
+      counts = await (first ?? this.count());
     } catch {
       return;
     }
@@ -46,4 +50,38 @@ export class PlayTabCounter {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
   }
+}
+
+interface Ahead {
+  promise: Promise<MessageCounts>;
+  /** Set once the count has answered. */
+  value?: MessageCounts;
+}
+
+let ahead: Ahead | null = null;
+
+/**
+ * Starts the play tab's first count now, beside the building of the first
+ * screen, so that the tab's first frame can already show it. `after` is what
+ * the count must wait for (the default settings being written).
+ */
+export function countAhead(after: Promise<unknown> = Promise.resolve(), count: () => Promise<MessageCounts> = countMessages): void {
+  const entry: Ahead = { promise: after.then(count, count) };
+  entry.promise.then(
+    (v) => (entry.value = v),
+    () => undefined,
+  );
+  ahead = entry;
+}
+
+/** The counts of the count started ahead, if it has answered; it stays to be taken. */
+export function answeredCountAhead(): MessageCounts | undefined {
+  return ahead?.value;
+}
+
+/** The count started ahead, once: a later tab counts afresh. */
+export function takeCountAhead(): Promise<MessageCounts> | null {
+  const a = ahead;
+  ahead = null;
+  return a?.promise ?? null;
 }

@@ -45,6 +45,24 @@ describe('afterFirstScreen', () => {
     await vi.advanceTimersByTimeAsync(m.FIRST_SCREEN_LIMIT_MS - 1);
     expect(settled()).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
+    expect(m.isFirstScreenShown()).toBe(true);
+    // the waiter goes on in a task after
+    await vi.runOnlyPendingTimersAsync();
     expect(settled()).toBe(true);
+  });
+
+  it('lets each waiter go on in a task of its own, in the order they asked', async () => {
+    const { m } = await fresh();
+    const log: string[] = [];
+    // Each waiter's own follow-up microtasks end before the next waiter starts.
+    for (const name of ['a', 'b', 'c'])
+      void m.afterFirstScreen().then(async () => {
+        log.push(name);
+        await Promise.resolve();
+        log.push(`${name} done`);
+      });
+    m.firstFrameShown();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(log).toEqual(['a', 'a done', 'b', 'b done', 'c', 'c done']);
   });
 });

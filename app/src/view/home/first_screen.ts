@@ -3,7 +3,7 @@
 // the mini player, the longer sermon lists) wait for it, so that they neither
 // hold up that screen nor add to the code it has to load.
 import { useEffect, useState } from 'react';
-import { afterNextPaint } from '../../platform/frames';
+import { afterNextPaint, nextTask } from '../../platform/frames';
 
 /** The longest the rest waits for the first screen's content, should it never come. */
 export const FIRST_SCREEN_LIMIT_MS = 5000;
@@ -20,9 +20,18 @@ const shown = new Promise<void>((r) => {
   };
 });
 
-/** Resolves once the first screen's content is painted (or the limit has passed). */
+// The waiters' turns, one after the other.
+let turns: Promise<void> = shown;
+
+/**
+ * Resolves once the first screen's content is painted (or the limit has
+ * passed). Each waiter goes on in a task of its own, in the order they asked,
+ * so that the work waiting for this moment does not run as one long task.
+ */
 export function afterFirstScreen(): Promise<void> {
-  return shown;
+  const turn = turns.then(nextTask);
+  turns = turn;
+  return turn;
 }
 
 export function isFirstScreenShown(): boolean {
@@ -65,7 +74,7 @@ export function useAfterFirstScreen(): boolean {
   useEffect(() => {
     if (after) return;
     let live = true;
-    void shown.then(() => live && setAfter(true));
+    void afterFirstScreen().then(() => live && setAfter(true));
     return () => {
       live = false;
     };
