@@ -108,6 +108,13 @@ export class RouteStack {
 
 const stack = new RouteStack();
 let ports: NavPorts | null = null;
+let markMounted: () => void = () => undefined;
+let mounted = new Promise<void>((r) => (markMounted = r));
+
+/** Resolves once a router is mounted: the first frame is built as a transition, after start-up code has run. */
+export function routerMounted(): Promise<void> {
+  return ports ? Promise.resolve() : mounted;
+}
 
 /** The history key of the routed page on top; pages pushed outside the route table show only over theirs. */
 export const routeTopKey = new ValueNotifier<string>('');
@@ -192,11 +199,13 @@ export function RouteNavigatorBridge({ preload }: { preload: (path: string) => P
       back: () => nav.goBack('/'),
       preload,
     };
+    markMounted();
   }, [ionRouter, nav, preload]);
 
   useEffect(
     () => () => {
       ports = null;
+      mounted = new Promise<void>((r) => (markMounted = r));
     },
     [],
   );

@@ -1,10 +1,10 @@
 // End-to-end tests reach the page stack and the dialog guard; pushes and
-// pops work once the router is mounted.
+// pops wait for the router to be mounted.
 import { IonButton } from '@ionic/react';
 import { registerTestHook } from '../platform/test_hooks';
 import { DialogFrame, showGuardedDialog, showGuardedSheet } from '../widget/modal_pop_guard';
 import { pushedPageCount } from './push_page';
-import { currentRoutePath, openRoute, popRoute, routeStack } from './route_navigator';
+import { currentRoutePath, openRoute, popRoute, routerMounted, routeStack } from './route_navigator';
 
 const testPages = () => import('./test_pages');
 
@@ -25,10 +25,11 @@ const closed: unknown[] = [];
 registerTestHook('ui', {
   /** Pushes a path and resolves once it is pushed; the value its page closes with lands in `closed`. */
   async push(path: string): Promise<void> {
+    await routerMounted();
     const opened = await openRoute(path);
     void opened.closed.then((r) => closed.push(r ?? null));
   },
-  pop: (result?: unknown) => popRoute(result),
+  pop: (result?: unknown) => routerMounted().then(() => popRoute(result)),
   path: () => currentRoutePath(),
   depth: () => routeStack().depth,
   closed: () => [...closed],
