@@ -10,23 +10,37 @@ export interface A11yOptions {
 }
 
 /** One line per violation: rule, impact, help and the first few offending elements. */
-function describe(v: { id: string; impact?: string | null; help: string; nodes: Array<{ target: unknown[] }> }): string {
+function describe(v: { id: string; impact?: string | null; help: string; nodes: Array<{ target: unknown[]; failureSummary?: string }> }): string {
   const where = v.nodes
     .slice(0, 4)
     .map((n) => n.target.map(String).join(' >>> '))
     .join(' | ');
-  return `${v.id} (${v.impact}): ${v.help} — ${v.nodes.length}× e.g. ${where}`;
+  // The first offender's own account, e.g. the colours and ratio axe measured.
+  const why = v.nodes[0]?.failureSummary?.replace(/\s+/g, ' ').slice(0, 240);
+  return `${v.id} (${v.impact}): ${v.help} — ${v.nodes.length}× e.g. ${where}${why ? ` (${why})` : ''}`;
 }
 
-/** Waits (up to a second) for transitions and other finite animations to end: a half-faded text is no real contrast. */
+/**
+ * Waits (up to a second) for transitions and other finite animations to end, those inside
+ * shadow roots too (a tap's ripple lives there): a half-faded text is no real contrast.
+ */
 async function settle(page: Page): Promise<void> {
   await page
     .waitForFunction(
-      () =>
-        document.getAnimations().every((a) => {
-          const end = a.effect?.getComputedTiming().endTime;
-          return a.playState !== 'running' || end === Infinity || end === undefined;
-        }),
+      () => {
+        const roots: Array<Document | ShadowRoot> = [document];
+        for (let i = 0; i < roots.length; i++) {
+          for (const el of roots[i]!.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+        }
+        // A ripple stays drawn a moment after its animation, until the press is let go.
+        return roots.every((r) =>
+          r.querySelector('.ripple-effect') === null &&
+          r.getAnimations().every((a) => {
+            const end = a.effect?.getComputedTiming().endTime;
+            return a.playState !== 'running' || end === Infinity || end === undefined;
+          }),
+        );
+      },
       undefined,
       { timeout: 1000 },
     )
