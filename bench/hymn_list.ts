@@ -11,7 +11,7 @@ import { generateSampleData } from '../servers/sample-data/generate';
 import type { BenchLine } from './harness';
 import { appTestDist } from './build';
 import { launchChromium, PHONE } from './browser';
-import { OBSERVE_LONG_TASKS, scrollAndMeasure, staticRowsPage } from './message_list';
+import { listScrollLines, OBSERVE_LONG_TASKS } from './message_list';
 
 const ROWS = 5000;
 
@@ -62,31 +62,7 @@ export async function run(): Promise<BenchLine[]> {
     await page.locator('.sv-hymn-view .sv-row').first().waitFor();
     // Let the start-up work (catalogue writes, background downloads) settle first.
     await page.waitForTimeout(1500);
-    const appRows = await page.locator('.sv-hymn-view .sv-row').count();
-    const appScroll = await scrollAndMeasure(page, '.sv-hymn-view ion-content.sv-hymn-all');
-    const rowsAfter = await page.locator('.sv-hymn-view .sv-row').count();
-
-    // The baseline: the same static rows as the sermon list bench, in a plain scrolling page.
-    const plain = await context.newPage();
-    await plain.addInitScript(OBSERVE_LONG_TASKS);
-    await plain.setContent(staticRowsPage(ROWS));
-    await plain.waitForTimeout(500);
-    const plainRows = await plain.locator('.r').count();
-    const plainScroll = await scrollAndMeasure(plain, '#s');
-
-    const rowsInPage = Math.max(appRows, rowsAfter);
-    return [
-      { name: `all hymns: rows in the page (${ROWS} in the list)`, value: rowsInPage, unit: 'rows', baseline: plainRows, goal: '≤ 200', ok: rowsInPage <= 200 },
-      {
-        name: `all hymns: longest task while scrolling (${appScroll.frames} frames)`,
-        value: appScroll.longestTask,
-        unit: 'ms',
-        baseline: plainScroll.longestTask || undefined,
-        goal: '≤ 50 ms',
-        ok: appScroll.longestTask <= 50,
-      },
-      { name: 'all hymns: longest frame while scrolling', value: appScroll.longestFrame, unit: 'ms', baseline: plainScroll.longestFrame },
-    ];
+    return await listScrollLines(page, context, 'all hymns', ROWS, '.sv-hymn-view .sv-row', '.sv-hymn-view ion-content.sv-hymn-all');
   } finally {
     for (const c of closers.reverse()) await c().catch(() => undefined);
   }

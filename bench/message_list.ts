@@ -5,7 +5,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { serveApp } from '../scripts/serve_app';
 import { startCatalogueServer } from '../servers/catalogue/server';
 import { generateSampleData } from '../servers/sample-data/generate';
@@ -85,6 +85,37 @@ export function staticRowsPage(n: number): string {
   </style></head><body><div id="s">${rows}</div></body></html>`;
 }
 
+/**
+ * Rows in the page and the longest task and frame while scrolling the app's list
+ * (`rows` and `scroller` select them), against the same rows as static markup in a plain page.
+ */
+export async function listScrollLines(page: Page, context: BrowserContext, what: string, n: number, rows: string, scroller: string): Promise<BenchLine[]> {
+  const appRows = await page.locator(rows).count();
+  const appScroll = await scrollAndMeasure(page, scroller);
+  const rowsAfter = await page.locator(rows).count();
+
+  const plain = await context.newPage();
+  await plain.addInitScript(OBSERVE_LONG_TASKS);
+  await plain.setContent(staticRowsPage(n));
+  await plain.waitForTimeout(500);
+  const plainRows = await plain.locator('.r').count();
+  const plainScroll = await scrollAndMeasure(plain, '#s');
+
+  const rowsInPage = Math.max(appRows, rowsAfter);
+  return [
+    { name: `${what}: rows in the page (${n} in the list)`, value: rowsInPage, unit: 'rows', baseline: plainRows, goal: '≤ 200', ok: rowsInPage <= 200 },
+    {
+      name: `${what}: longest task while scrolling (${appScroll.frames} frames)`,
+      value: appScroll.longestTask,
+      unit: 'ms',
+      baseline: plainScroll.longestTask || undefined,
+      goal: '≤ 50 ms',
+      ok: appScroll.longestTask <= 50,
+    },
+    { name: `${what}: longest frame while scrolling`, value: appScroll.longestFrame, unit: 'ms', baseline: plainScroll.longestFrame },
+  ];
+}
+
 export async function run(): Promise<BenchLine[]> {
   const dist = appTestDist();
   const dataDir = await mkdtemp(join(tmpdir(), 'sorvane-bench-list-'));
@@ -113,31 +144,7 @@ export async function run(): Promise<BenchLine[]> {
     await page.locator('.sv-row').first().waitFor();
     // Let the start-up work (catalogue writes, background downloads) settle first.
     await page.waitForTimeout(1500);
-    const appRows = await page.locator('.sv-row').count();
-    const appScroll = await scrollAndMeasure(page, '.sv-message-all-list');
-    const rowsAfter = await page.locator('.sv-row').count();
-
-    // The baseline: the same rows as static markup in a plain scrolling page.
-    const plain = await context.newPage();
-    await plain.addInitScript(OBSERVE_LONG_TASKS);
-    await plain.setContent(staticRowsPage(ROWS));
-    await plain.waitForTimeout(500);
-    const plainRows = await plain.locator('.r').count();
-    const plainScroll = await scrollAndMeasure(plain, '#s');
-
-    const rowsInPage = Math.max(appRows, rowsAfter);
-    return [
-      { name: `all sermons: rows in the page (${ROWS} in the list)`, value: rowsInPage, unit: 'rows', baseline: plainRows, goal: '≤ 200', ok: rowsInPage <= 200 },
-      {
-        name: `all sermons: longest task while scrolling (${appScroll.frames} frames)`,
-        value: appScroll.longestTask,
-        unit: 'ms',
-        baseline: plainScroll.longestTask || undefined,
-        goal: '≤ 50 ms',
-        ok: appScroll.longestTask <= 50,
-      },
-      { name: 'all sermons: longest frame while scrolling', value: appScroll.longestFrame, unit: 'ms', baseline: plainScroll.longestFrame },
-    ];
+    return await listScrollLines(page, context, 'all sermons', ROWS, '.sv-row', '.sv-message-all-list');
   } finally {
     for (const c of closers.reverse()) await c().catch(() => undefined);
   }
