@@ -2,7 +2,7 @@
 // while it is typed, with a strength meter; Save checks again and stores both entries.
 import { IonButton, IonIcon } from '@ionic/react';
 import { alertCircleOutline, checkmarkCircle, ellipseOutline, idCardOutline, informationCircleOutline, pencilOutline, refreshOutline, sparklesOutline, warningOutline } from './chat_icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { S, useS } from '../../../generated/l10n';
 import { uuidV4 } from '../../../platform/uuid';
 import { DialogFrame, showGuardedDialog } from '../../../widget/modal_pop_guard';
@@ -20,58 +20,58 @@ export interface EditUserIdSheetProps {
 
 const isZh = () => S.localeName?.startsWith('zh') ?? true;
 
+interface Confirm {
+  icon: string;
+  tone: 'is-red' | 'is-orange';
+  title: string;
+  body: ReactNode;
+  no: string;
+  yes: string;
+  danger?: boolean;
+}
+
+/** A two-button dialog under an icon title; true only when the confirming button is chosen. */
+function confirmDialog({ icon, tone, title, body, no, yes, danger }: Confirm): Promise<boolean> {
+  return showGuardedDialog<boolean>((close) => (
+    <DialogFrame
+      title={
+        <span className="sv-ai-dialog-title">
+          <IonIcon className={`sv-ai-dialog-icon ${tone}`} icon={icon} aria-hidden="true" />
+          {title}
+        </span>
+      }
+      actions={
+        <>
+          <IonButton fill="clear" onClick={() => close(false)}>
+            {no}
+          </IonButton>
+          <IonButton color={danger ? 'danger' : undefined} onClick={() => close(true)}>
+            {yes}
+          </IonButton>
+        </>
+      }
+    >
+      {body}
+    </DialogFrame>
+  )).then((r) => r === true);
+}
+
 function showWeakIdWarning(): Promise<boolean> {
-  return showGuardedDialog<boolean>((close) => {
-    const s = S.current;
-    return (
-      <DialogFrame
-        title={
-          <span className="sv-ai-dialog-title">
-            <IonIcon className="sv-ai-dialog-icon is-red" icon={warningOutline} aria-hidden="true" />
-            {s.WeakIDWarning}
-          </span>
-        }
-        actions={
-          <>
-            <IonButton fill="clear" onClick={() => close(false)}>
-              {s.reEnter}
-            </IonButton>
-            <IonButton color="danger" onClick={() => close(true)}>
-              {s.ContinueToUse}
-            </IonButton>
-          </>
-        }
-      >
-        <div className="sv-ai-pre">{`${s.WeakIDWarning1}\n\n${s.WeakIDWarning2}\n\n${s.WeakIDWarning3}`}</div>
-      </DialogFrame>
-    );
-  }).then((r) => r === true);
+  const s = S.current;
+  return confirmDialog({
+    icon: warningOutline,
+    tone: 'is-red',
+    title: s.WeakIDWarning,
+    body: <div className="sv-ai-pre">{`${s.WeakIDWarning1}\n\n${s.WeakIDWarning2}\n\n${s.WeakIDWarning3}`}</div>,
+    no: s.reEnter,
+    yes: s.ContinueToUse,
+    danger: true,
+  });
 }
 
 function showComplexityWarning(): Promise<boolean> {
-  return showGuardedDialog<boolean>((close) => {
-    const s = S.current;
-    return (
-      <DialogFrame
-        title={
-          <span className="sv-ai-dialog-title">
-            <IonIcon className="sv-ai-dialog-icon is-orange" icon={informationCircleOutline} aria-hidden="true" />
-            {s.Tips}
-          </span>
-        }
-        actions={
-          <>
-            <IonButton fill="clear" onClick={() => close(false)}>
-              {s.modify}
-            </IonButton>
-            <IonButton onClick={() => close(true)}>{s.save}</IonButton>
-          </>
-        }
-      >
-        {s.WantContinueSaving}
-      </DialogFrame>
-    );
-  }).then((r) => r === true);
+  const s = S.current;
+  return confirmDialog({ icon: informationCircleOutline, tone: 'is-orange', title: s.Tips, body: s.WantContinueSaving, no: s.modify, yes: s.save });
 }
 
 function RequirementRow({ text, met }: { text: string; met: boolean }) {
