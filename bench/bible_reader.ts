@@ -11,13 +11,12 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { _splitSearchTerms } from '../app/src/features/read/data/sermon_queries';
 import { bibleSearchQuery, type BibleSearchScope } from '../app/src/features/read/bible/bible_search_queries';
-import { chromiumPath } from '../e2e/chromium';
 import { serveApp } from '../scripts/serve_app';
 import { startCatalogueServer } from '../servers/catalogue/server';
 import { generateSampleData, readManifest } from '../servers/sample-data/generate';
 import { loadBibleSource } from '../servers/sample-data/bible';
 import { appTestDist } from './build';
-import { PHONE } from './browser';
+import { launchPhoneOnDisk } from './browser';
 import { ensureDebianPackage, type BenchLine } from './harness';
 
 const RUNS = 25;
@@ -119,7 +118,6 @@ async function staticPsalm(): Promise<string> {
 
 export async function run(): Promise<BenchLine[]> {
   const dist = appTestDist();
-  const { chromium } = await import('@playwright/test');
   const dataDir = await mkdtemp(join(tmpdir(), 'sorvane-bench-bible-'));
   const closers: Array<() => Promise<unknown>> = [() => rm(dataDir, { recursive: true, force: true })];
   try {
@@ -129,15 +127,7 @@ export async function run(): Promise<BenchLine[]> {
     closers.push(() => catalogue.close());
     const app = await serveApp({ dir: dist, catalogueUrl: catalogue.url });
     closers.push(() => app.close());
-    // A profile on disk, as on a phone: a throwaway context keeps its file system in memory.
-    const profile = await mkdtemp(join(tmpdir(), 'sorvane-bench-profile-'));
-    closers.push(() => rm(profile, { recursive: true, force: true }));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-      ...PHONE,
-    });
-    closers.push(() => context.close());
+    const context = await launchPhoneOnDisk(closers);
     const page = await context.newPage();
     await page.addInitScript(OBSERVE_LONG_TASKS);
     await page.goto(app.url);

@@ -1,12 +1,31 @@
 // Debian's Chromium for the browser benchmarks, with the phone the end-to-end tests use.
-import type { Browser, BrowserContextOptions, CDPSession, Page } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 
 export const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' };
 
+const ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'];
+
 export async function launchChromium(): Promise<Browser> {
   const { chromium } = await import('@playwright/test');
-  return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] });
+  return chromium.launch({ executablePath: chromiumPath(), args: ARGS });
+}
+
+/**
+ * The phone with a profile on disk, as a real one has: a throwaway context keeps its private
+ * file system in memory, where every page read of a large database costs milliseconds.
+ * The profile and the browser go with `closers`.
+ */
+export async function launchPhoneOnDisk(closers: Array<() => Promise<unknown>>): Promise<BrowserContext> {
+  const { chromium } = await import('@playwright/test');
+  const profile = await mkdtemp(join(tmpdir(), 'sorvane-bench-profile-'));
+  closers.push(() => rm(profile, { recursive: true, force: true }));
+  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: ARGS, ...PHONE });
+  closers.push(() => context.close());
+  return context;
 }
 
 /** Median of a list of samples. */

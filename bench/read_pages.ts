@@ -10,12 +10,11 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { chromiumPath } from '../e2e/chromium';
 import { serveApp } from '../scripts/serve_app';
 import { startCatalogueServer } from '../servers/catalogue/server';
 import { DEFAULT_SERMON_BENCH_DIR, ensureSermonBenchData, generateSampleData } from '../servers/sample-data/generate';
 import { exportDb, newMemoryDb } from '../servers/sample-data/sqlite';
-import { PHONE } from './browser';
+import { launchPhoneOnDisk } from './browser';
 import { appTestDist } from './build';
 import type { BenchLine } from './harness';
 
@@ -114,7 +113,6 @@ export async function run(): Promise<BenchLine[]> {
   const [t01, t1, t10, t35] = zh.terms.slice(0, 4).map((t) => t.term) as [string, string, string, string];
   const mix = [t01, t1, t10, `${t1} ${t10}`, `${t10} ${t35}`];
 
-  const { chromium } = await import('@playwright/test');
   const dataDir = await mkdtemp(join(tmpdir(), 'sorvane-bench-pages-'));
   const closers: Array<() => Promise<unknown>> = [() => rm(dataDir, { recursive: true, force: true })];
   try {
@@ -135,14 +133,7 @@ export async function run(): Promise<BenchLine[]> {
     closers.push(() => catalogue.close());
     const app = await serveApp({ dir: dist, catalogueUrl: catalogue.url });
     closers.push(() => app.close());
-    const profile = await mkdtemp(join(tmpdir(), 'sorvane-bench-profile-'));
-    closers.push(() => rm(profile, { recursive: true, force: true }));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-      ...PHONE,
-    });
-    closers.push(() => context.close());
+    const context = await launchPhoneOnDisk(closers);
     const page = await context.newPage();
     await page.goto(app.url);
     await page.waitForFunction(() => !!(window as unknown as { __sorvane?: { sermonPages?: unknown } }).__sorvane?.sermonPages, null, { timeout: 60_000 });

@@ -11,9 +11,8 @@ import { _splitSearchTerms, fitsFullText, fullTextSearch, patternSearch } from '
 import { serveApp } from '../scripts/serve_app';
 import { startCatalogueServer } from '../servers/catalogue/server';
 import { DEFAULT_SERMON_BENCH_DIR, ensureSermonBenchData, generateSampleData } from '../servers/sample-data/generate';
-import { chromiumPath } from '../e2e/chromium';
 import { appTestDist } from './build';
-import { PHONE } from './browser';
+import { launchPhoneOnDisk } from './browser';
 import { ensureDebianPackage, type BenchLine } from './harness';
 
 const RUNS = 25;
@@ -84,7 +83,6 @@ export async function run(): Promise<BenchLine[]> {
   const mix = [t01, t1, t10, `${t1} ${t10}`, `${t10} ${t35}`];
   const aside = [t35, zh.shortTerms.two];
 
-  const { chromium } = await import('@playwright/test');
   const dataDir = await mkdtemp(join(tmpdir(), 'sorvane-bench-search-'));
   const closers: Array<() => Promise<unknown>> = [() => rm(dataDir, { recursive: true, force: true })];
   try {
@@ -100,16 +98,7 @@ export async function run(): Promise<BenchLine[]> {
     closers.push(() => catalogue.close());
     const app = await serveApp({ dir: dist, catalogueUrl: catalogue.url });
     closers.push(() => app.close());
-    // A profile on disk, as on a phone: a throwaway context keeps its private file system in memory,
-    // where every page read of a large database costs milliseconds and a full scan takes seconds.
-    const profile = await mkdtemp(join(tmpdir(), 'sorvane-bench-profile-'));
-    closers.push(() => rm(profile, { recursive: true, force: true }));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-      ...PHONE,
-    });
-    closers.push(() => context.close());
+    const context = await launchPhoneOnDisk(closers);
     const page = await context.newPage();
     await page.goto(app.url);
     await page.waitForFunction(() => !!(window as unknown as { __sorvane?: { read?: unknown } }).__sorvane?.read, null, { timeout: 60_000 });
