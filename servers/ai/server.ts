@@ -3,8 +3,8 @@
 // sermons; fault switches and scopes for tests. Plain node:http.
 import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
 import { readManifest } from '../sample-data/manifest';
+import { SCOPE_NAME, SCOPE_NAME_RULE, serverLifetime } from '../server_lifetime';
 import { answerFor, hostileAnswer, pieces, type Answer } from './answers';
 import { languageOf, loadCorpus, type Corpus } from './corpus';
 import { aiEffectsFor, normalizeAiFaults, type AiEffects, type AiFaultRule, type AiFaults, type AiRoute } from './faults';
@@ -82,7 +82,6 @@ class HttpFail extends Error {
   }
 }
 
-const SCOPE_NAME = /^[A-Za-z0-9_-]{1,64}$/;
 const MAX_LOG = 5000;
 const MAX_BODY = 1024 * 1024;
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -125,18 +124,8 @@ export async function startAiServer(opts: AiServerOptions): Promise<AiServer> {
   const corpus: Corpus = await loadCorpus(opts.dataDir);
   const agentId = opts.agentId ?? manifest.settings.agentId ?? DEFAULT_AGENT_ID;
   const log = opts.log ?? (() => {});
-  const sockets = new Set<Socket>();
-  const timers = new Set<NodeJS.Timeout>();
-  let closing = false;
-
-  const sleep = (ms: number) =>
-    new Promise<void>((done) => {
-      const t = setTimeout(() => {
-        timers.delete(t);
-        done();
-      }, ms);
-      timers.add(t);
-    });
+  const life = serverLifetime();
+  const sleep = life.sleep;
 
   const server = createServer((req, res) => {
     handle(req, res).catch((e: unknown) => {
@@ -145,20 +134,7 @@ export async function startAiServer(opts: AiServerOptions): Promise<AiServer> {
       else res.destroy();
     });
   });
-  server.on('connection', (s) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
-  const host = opts.host ?? '127.0.0.1';
-  await new Promise<void>((ok, fail) => {
-    server.once('error', fail);
-    server.listen(opts.port ?? 0, host, () => {
-      server.off('error', fail);
-      ok();
-    });
-  });
-  const { port } = server.address() as AddressInfo;
-  const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const { port, urlHost } = await life.listen(server, opts.port, opts.host ?? '127.0.0.1');
   const rootBase = `http://${urlHost}:${port}`;
 
   const newScope = (name: string): ScopeState => ({ base: name ? `${rootBase}/t/${name}` : rootBase, faults: { rules: [] }, requests: [], users: new Map() });
@@ -166,7 +142,7 @@ export async function startAiServer(opts: AiServerOptions): Promise<AiServer> {
   root.faults = normalizeAiFaults(opts.faults);
   const scopes = new Map<string, ScopeState>([['', root]]);
   const scopeNamed = (name: string): ScopeState => {
-    if (!SCOPE_NAME.test(name)) throw new HttpFail(400, 'scope names are 1 to 64 letters, digits, "_" or "-"');
+    if (!SCOPE_NAME.test(name)) throw new HttpFail(400, SCOPE_NAME_RULE);
     let sc = scopes.get(name);
     if (!sc) scopes.set(name, (sc = newScope(name)));
     return sc;
@@ -219,7 +195,7 @@ export async function startAiServer(opts: AiServerOptions): Promise<AiServer> {
       return;
     }
     if (fx.delayMs && fx.delayMs > 0) await sleep(fx.delayMs);
-    if (closing) return;
+    if (life.closing) return;
     if (fx.hang) return; // left open; close() ends it
     if (fx.text !== undefined) {
       const body = Buffer.from(fx.text, 'utf8');
@@ -273,7 +249,7 @@ export async function startAiServer(opts: AiServerOptions): Promise<AiServer> {
     res.on('close', () => (stopped = true));
 
     const write = async (text: string | Buffer): Promise<void> => {
-      if (stopped || closing) return;
+      if (stopped || life.closing) return;
       const buf = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
       let parts: Buffer[] = [buf];
       if (fx.splitUtf8) {
@@ -282,7 +258,7 @@ export async function startAiServer(opts: AiServerOptions): Promise<AiServer> {
         if (lead >= 0) parts = [buf.subarray(0, lead + 1), buf.subarray(lead + 1)];
       }
       for (const p of parts) {
-        if (stopped || closing) return;
+        if (stopped || life.closing) return;
         if (!res.write(p)) await new Promise<void>((done) => (res.once('drain', done), res.once('close', done)));
         if (parts.length > 1) await sleep(15);
       }
@@ -309,7 +285,7 @@ export async function startAiServer(opts: AiServerOptions): Promise<AiServer> {
     let sent = 0;
     const half = Math.floor(events.length / 2);
     for (let i = 0; i < events.length; i++) {
-      if (stopped || closing) return;
+      if (stopped || life.closing) return;
       if (fx.cutAfterEvents !== undefined && sent >= fx.cutAfterEvents) {
         await sleep(30); // let what was written reach the client first
         res.destroy();
@@ -341,7 +317,7 @@ export async function startAiServer(opts: AiServerOptions): Promise<AiServer> {
       if (fx.doneMidStream && i === half) await write(frame('[DONE]'));
     }
     if (!fx.script && !fx.doneOnly && !fx.noFinalLf) await write(frame('[DONE]'));
-    if (stopped || closing) return;
+    if (stopped || life.closing) return;
     res.end();
     if (answer) storeTurn(sc, userId, sessionId, query, answer);
   }
@@ -450,18 +426,9 @@ export async function startAiServer(opts: AiServerOptions): Promise<AiServer> {
     ...handleOf(root),
     agentId,
     scope(name: string) {
-      if (!SCOPE_NAME.test(name)) throw new Error('scope names are 1 to 64 letters, digits, "_" or "-"');
+      if (!SCOPE_NAME.test(name)) throw new Error(SCOPE_NAME_RULE);
       return handleOf(scopeNamed(name));
     },
-    close() {
-      closing = true;
-      for (const t of timers) clearTimeout(t);
-      timers.clear();
-      return new Promise<void>((done) => {
-        server.close(() => done());
-        for (const s of sockets) s.destroy();
-        server.closeAllConnections?.();
-      });
-    },
+    close: () => life.close(server),
   };
 }

@@ -4,9 +4,9 @@
 // answer passes through the Responder of http.ts.
 import { mkdir, realpath } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
 import { resolve } from 'node:path';
 import { readManifest, type SampleManifest } from '../sample-data/manifest';
+import { SCOPE_NAME, SCOPE_NAME_RULE, serverLifetime } from '../server_lifetime';
 import { createAdmin } from './admin';
 import type { ServerContext, ServiceHandler } from './context';
 import { applyDataFaults, effectsFor, normalizeFaults, type Effects, type FaultRule, type Faults } from './faults';
@@ -72,20 +72,10 @@ export async function startCatalogueServer(opts: CatalogueServerOptions): Promis
   if (storeDir) await mkdir(storeDir, { recursive: true });
   const log = opts.log ?? (() => {});
 
-  const sockets = new Set<Socket>();
-  const timers = new Set<NodeJS.Timeout>();
-  let closing = false;
+  const life = serverLifetime();
+  const sleep = life.sleep;
 
-  const sleep = (ms: number) =>
-    new Promise<void>((done) => {
-      const t = setTimeout(() => {
-        timers.delete(t);
-        done();
-      }, ms);
-      timers.add(t);
-    });
-
-  const respond = createResponder(sleep, () => closing);
+  const respond = createResponder(sleep, () => life.closing);
   const { sendBody, sendJson } = respond;
 
   // Every service starts before the first request can arrive.
@@ -108,21 +98,8 @@ export async function startCatalogueServer(opts: CatalogueServerOptions): Promis
       else res.destroy();
     });
   });
-  server.on('connection', (s) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
-  await new Promise<void>((ok, fail) => {
-    server.once('error', fail);
-    server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => {
-      server.off('error', fail);
-      ok();
-    });
-  });
-  const addr = server.address() as AddressInfo;
-  const host = opts.host ?? '127.0.0.1';
-  const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  let rootBase = opts.baseUrl ?? `http://${urlHost}:${addr.port}/`;
+  const { port, urlHost } = await life.listen(server, opts.port, opts.host ?? '127.0.0.1');
+  let rootBase = opts.baseUrl ?? `http://${urlHost}:${port}/`;
   if (!rootBase.endsWith('/')) rootBase += '/';
 
   const newScope = (name: string): ScopeState => ({
@@ -135,7 +112,7 @@ export async function startCatalogueServer(opts: CatalogueServerOptions): Promis
   root.faults = normalizeFaults(opts.faults);
   const scopes = new Map<string, ScopeState>([['', root]]);
   const scopeNamed = (name: string): ScopeState => {
-    if (!SCOPE_NAME.test(name)) throw new HttpFail(400, 'scope names are 1 to 64 letters, digits, "_" or "-"');
+    if (!SCOPE_NAME.test(name)) throw new HttpFail(400, SCOPE_NAME_RULE);
     let sc = scopes.get(name);
     if (!sc) scopes.set(name, (sc = newScope(name)));
     return sc;
@@ -185,7 +162,7 @@ export async function startCatalogueServer(opts: CatalogueServerOptions): Promis
       throw new HttpFail(400, (e as Error).message);
     }
     if (fx.delayMs && fx.delayMs > 0) await sleep(fx.delayMs);
-    if (closing) return;
+    if (life.closing) return;
     if (fx.hang) return; // left open; close() ends it
     if (fx.status !== undefined) {
       const st = Math.floor(fx.status);
@@ -237,21 +214,11 @@ export async function startCatalogueServer(opts: CatalogueServerOptions): Promis
     ...handleOf(root),
     manifest,
     scope(name: string) {
-      if (!SCOPE_NAME.test(name)) throw new Error('scope names are 1 to 64 letters, digits, "_" or "-"');
+      if (!SCOPE_NAME.test(name)) throw new Error(SCOPE_NAME_RULE);
       return handleOf(scopeNamed(name));
     },
-    close() {
-      closing = true;
-      for (const t of timers) clearTimeout(t);
-      timers.clear();
-      return new Promise<void>((done) => {
-        server.close(() => done());
-        for (const s of sockets) s.destroy();
-        server.closeAllConnections?.();
-      });
-    },
+    close: () => life.close(server),
   };
 }
 
-const SCOPE_NAME = /^[A-Za-z0-9_-]{1,64}$/;
 const MAX_LOG = 20000;
