@@ -9,6 +9,9 @@ import { AppSearchbar } from '../../../widget/toolkit_controls';
 import type { SearchTabModel } from './search_tab_model';
 import './read_widgets.css';
 
+/** About a screenful of hit cards. */
+const FIRST_CARDS = 6;
+
 export interface SearchTabTexts {
   placeholder: string;
   /** Shown while nothing is searched. */
@@ -64,6 +67,8 @@ export function SearchTab<Hit>({ model, texts, focusOnOpen, renderHit }: SearchT
       <Virtuoso
         className="sv-read-search-list"
         data={s.results}
+        // The first cards come with the list itself, not a measuring pass later.
+        initialItemCount={Math.min(s.results.length, FIRST_CARDS)}
         increaseViewportBy={400}
         itemContent={(_i, hit) => renderHit(hit, s.query)}
         components={{ Footer: ListEnd }}
