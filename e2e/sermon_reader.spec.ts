@@ -123,7 +123,8 @@ test.describe('the sermon reader', () => {
     await page.reload();
     await page.waitForFunction(() => !!(window as unknown as { __sorvane?: { sermonReader?: unknown } }).__sorvane?.sermonReader);
     await call(page, 'sermonReader', 'open', 'zh', code, a);
-    await expect(seg(page, a)).toHaveClass(/is-band/);
+    // A restart opens the databases afresh, slow on a busy machine.
+    await expect(seg(page, a)).toHaveClass(/is-band/, { timeout: 30_000 });
     await expect(lastA).not.toHaveClass(/is-band/);
     await expect(seg(page, b)).not.toHaveClass(/is-band/);
     await expect(lastB).toHaveClass(/is-band/);

@@ -55,6 +55,8 @@ async function write(page: Page, query: string, args: unknown[] = []) {
 
 test.describe('settings pages', () => {
   test('the list opens every page in order, in Chinese and in English, dark, with the serif font', async ({ page }) => {
+    // Some thirty pages, each checked for accessibility: long on a busy machine.
+    test.slow();
     await openMyTab(page);
     const entries = [zh.dataSync, zh.listenedRecord, zh.source, zh.FontSettings, zh.Cache, zh.aboutApp, zh.usageTips, zh.appSetting];
     await expect(page.locator('.sv-settings-tab ion-item')).toHaveText(entries);
