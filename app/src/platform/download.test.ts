@@ -5,6 +5,7 @@ import { documentsDirectory } from './files';
 import { download, downloadDatabase } from './download';
 import { exportDatabase, openDatabase } from './db/database';
 import { setStorageEstimator } from './storage';
+import { listenLocal, closeServer } from './testing/local_http';
 
 let server: Server;
 let base = '';
@@ -40,11 +41,9 @@ beforeAll(async () => {
     }
     res.writeHead(500).end();
   });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const a = server.address();
-  base = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
+  base = await listenLocal(server);
 });
-afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
+afterAll(() => closeServer(server));
 
 let p: NodePlatform;
 beforeEach(async () => {

@@ -15,6 +15,7 @@ import {
   type ProjectionStyle,
 } from './hymn_projection';
 import { isHymnProjectionModeEnabled, setHymnProjectionMode } from './hymn_projection_mode';
+import { listenLocal, unansweredAddress, closeServer } from '../../platform/testing/local_http';
 
 let server: Server;
 let base = '';
@@ -25,16 +26,10 @@ beforeAll(async () => {
     else if (req.url === '/empty.md') res.writeHead(200).end('');
     else res.writeHead(404).end('not found');
   });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const a = server.address();
-  base = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
-  const closed = createServer();
-  await new Promise<void>((ok) => closed.listen(0, '127.0.0.1', ok));
-  const c = closed.address();
-  offline = `http://127.0.0.1:${typeof c === 'object' && c ? c.port : 0}`;
-  await new Promise<void>((ok) => closed.close(() => ok()));
+  base = await listenLocal(server);
+  offline = await unansweredAddress();
 });
-afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
+afterAll(() => closeServer(server));
 
 let backend: MemoryPrefBackend;
 beforeEach(() => {

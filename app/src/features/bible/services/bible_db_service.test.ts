@@ -7,6 +7,7 @@ import { errorText } from '../../../platform/log';
 import { installNodePlatform, type NodePlatform } from '../../../platform/testing/node_platform';
 import { bibleDbBytes, CKJV_FIXTURE, KJV_FIXTURE, writeBibleDb, type BibleFixture } from '../testing/bible_fixture';
 import { BibleChapter, BibleDbService, BibleVerse } from './bible_db_service';
+import { listenLocal, closeServer } from '../../../platform/testing/local_http';
 
 let p: NodePlatform;
 let ops: DbRequest[];
@@ -287,11 +288,9 @@ describe('redownload', () => {
       }
       res.writeHead(500).end();
     });
-    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-    const a = server.address();
-    base = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
+    base = await listenLocal(server);
   });
-  afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
+  afterAll(() => closeServer(server));
 
   const newFixture: BibleFixture = { books: [{ number: 19, name: '诗篇', chapters: { 23: ['耶和华是我的牧者，我必不致缺乏。'] } }] };
 

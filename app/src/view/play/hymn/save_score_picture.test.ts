@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { browserPictureShare, type PictureFile } from '../../../platform/picture_share';
 import { installFakePictureShare, type FakePictureShare } from '../../../platform/testing/fake_picture_share';
 import { pictureFileName, saveScorePicture, SAVE_TEXTS } from './save_score_picture';
+import { listenLocal, unansweredAddress, closeServer } from '../../../platform/testing/local_http';
 
 let server: Server;
 let base = '';
@@ -14,16 +15,10 @@ beforeAll(async () => {
     else if (req.url === '/empty.png') res.writeHead(200, { 'Content-Type': 'image/png' }).end();
     else res.writeHead(404).end('missing');
   });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const a = server.address();
-  base = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
-  const closed = createServer();
-  await new Promise<void>((ok) => closed.listen(0, '127.0.0.1', ok));
-  const c = closed.address();
-  offline = `http://127.0.0.1:${typeof c === 'object' && c ? c.port : 0}`;
-  await new Promise<void>((ok) => closed.close(() => ok()));
+  base = await listenLocal(server);
+  offline = await unansweredAddress();
 });
-afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
+afterAll(() => closeServer(server));
 
 let share: FakePictureShare;
 beforeEach(() => {

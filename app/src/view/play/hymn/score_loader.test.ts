@@ -5,6 +5,7 @@ import { temporaryDirectory } from '../../../platform/files';
 import { installNodePlatform, type NodePlatform } from '../../../platform/testing/node_platform';
 import { LyricCache, lyricCacheName, scoreCacheName } from '../widgets/lyric_cache';
 import { ScoreLoader, scoreKey, type ScoreContent } from './score_loader';
+import { listenLocal, closeServer } from '../../../platform/testing/local_http';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 const routes = new Map<string, Handler>();
@@ -27,11 +28,9 @@ beforeAll(async () => {
     if (h) h(req, res);
     else res.writeHead(404).end('missing');
   });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const a = server.address();
-  base = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
+  base = await listenLocal(server);
 });
-afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
+afterAll(() => closeServer(server));
 
 let p: NodePlatform;
 beforeEach(async () => {

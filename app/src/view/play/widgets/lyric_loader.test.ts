@@ -5,6 +5,7 @@ import { temporaryDirectory } from '../../../platform/files';
 import { installNodePlatform, type NodePlatform } from '../../../platform/testing/node_platform';
 import { LyricCache, lyricCacheName } from './lyric_cache';
 import { FALLBACK_LRC, LyricLoader, type LyricText } from './lyric_loader';
+import { listenLocal, unansweredAddress, closeServer } from '../../../platform/testing/local_http';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 const routes = new Map<string, Handler>();
@@ -25,16 +26,10 @@ beforeAll(async () => {
     if (h) h(req, res);
     else res.writeHead(404).end('missing');
   });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const a = server.address();
-  base = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
-  const closed = createServer();
-  await new Promise<void>((ok) => closed.listen(0, '127.0.0.1', ok));
-  const c = closed.address();
-  offline = `http://127.0.0.1:${typeof c === 'object' && c ? c.port : 0}`;
-  await new Promise<void>((ok) => closed.close(() => ok()));
+  base = await listenLocal(server);
+  offline = await unansweredAddress();
 });
-afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
+afterAll(() => closeServer(server));
 
 let p: NodePlatform;
 beforeEach(async () => {
