@@ -16,7 +16,7 @@ import { startCatalogueServer } from '../servers/catalogue/server';
 import { generateSampleData, readManifest } from '../servers/sample-data/generate';
 import { loadBibleSource } from '../servers/sample-data/bible';
 import { appTestDist } from './build';
-import { launchPhoneOnDisk } from './browser';
+import { launchPhoneOnDisk, OBSERVE_LONG_TASKS } from './browser';
 import { ensureDebianPackage, type BenchLine } from './harness';
 
 const RUNS = 25;
@@ -72,12 +72,6 @@ function nativeTimings(cli: string, file: string, statements: readonly string[],
 }
 
 // Page scripts are plain text: a bundler's helpers must not leak into the page.
-const OBSERVE_LONG_TASKS = `
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push(e.duration);
-  }).observe({ type: 'longtask', buffered: true });
-`;
 
 // Scrolls down one step a frame, a few long jumps, then back up; the most rows seen and the longest task.
 const SCROLL_AND_MEASURE = `async ([sel, rowSel]) => {

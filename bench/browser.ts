@@ -9,6 +9,14 @@ export const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 84
 
 const ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'];
 
+/** A page script (plain text, no bundler helper leaks in) collecting the page's long tasks in `window.__longTasks`. */
+export const OBSERVE_LONG_TASKS = `
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+  }).observe({ type: 'longtask', buffered: true });
+`;
+
 export async function launchChromium(): Promise<Browser> {
   const { chromium } = await import('@playwright/test');
   return chromium.launch({ executablePath: chromiumPath(), args: ARGS });

@@ -10,8 +10,8 @@ import { startCatalogueServer } from '../servers/catalogue/server';
 import { generateSampleData } from '../servers/sample-data/generate';
 import type { BenchLine } from './harness';
 import { appTestDist } from './build';
-import { launchChromium, PHONE } from './browser';
-import { listScrollLines, OBSERVE_LONG_TASKS } from './message_list';
+import { launchChromium, OBSERVE_LONG_TASKS, PHONE } from './browser';
+import { listScrollLines } from './message_list';
 
 const ROWS = 5000;
 

@@ -11,7 +11,7 @@ import { startCatalogueServer } from '../servers/catalogue/server';
 import { generateSampleData } from '../servers/sample-data/generate';
 import type { BenchLine } from './harness';
 import { appTestDist } from './build';
-import { launchChromium, PHONE } from './browser';
+import { launchChromium, PHONE, OBSERVE_LONG_TASKS } from './browser';
 
 const ROWS = 5000;
 
@@ -24,12 +24,6 @@ export interface ScrollResult {
 
 // Page scripts are plain text: a bundler's helpers must not leak into the page.
 // Collects long tasks from the first paint on.
-export const OBSERVE_LONG_TASKS = `
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push(e.duration);
-  }).observe({ type: 'longtask', buffered: true });
-`;
 
 // Scrolls the element down at a fast finger's pace, one step per frame, then
 // a few long jumps (a flick, a drag of the thumb), then back up. An ion-content

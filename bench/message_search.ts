@@ -11,18 +11,12 @@ import { startCatalogueServer } from '../servers/catalogue/server';
 import { generateSampleData } from '../servers/sample-data/generate';
 import type { BenchLine } from './harness';
 import { appTestDist } from './build';
-import { launchChromium, PHONE } from './browser';
+import { launchChromium, PHONE, OBSERVE_LONG_TASKS } from './browser';
 
 const ROWS = 5000;
 const QUERY = '202405';
 
 // Page scripts are plain text: a bundler's helpers must not leak into the page.
-const OBSERVE_LONG_TASKS = `
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push(e.duration);
-  }).observe({ type: 'longtask', buffered: true });
-`;
 
 const resetLongTasks = (page: Page) => page.evaluate('window.__longTasks = []');
 const longestTask = (page: Page) => page.evaluate('Math.max(0, ...window.__longTasks)') as Promise<number>;

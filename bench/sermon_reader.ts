@@ -13,7 +13,7 @@ import { startCatalogueServer } from '../servers/catalogue/server';
 import { generateSampleData } from '../servers/sample-data/generate';
 import { sermonTextDbBytes, type SermonText } from '../servers/sample-data/kinds/sermon_texts';
 import { appTestDist } from './build';
-import { launchChromium, medianOf, PHONE } from './browser';
+import { launchChromium, medianOf, PHONE, OBSERVE_LONG_TASKS } from './browser';
 import type { BenchLine } from './harness';
 
 const BLOCKS = 400;
@@ -58,12 +58,6 @@ async function serveBytes(bytes: Buffer): Promise<{ server: Server; url: string 
   return { server, url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/long-sermon.db` };
 }
 
-const OBSERVE_LONG_TASKS = `
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push(e.duration);
-  }).observe({ type: 'longtask', buffered: true });
-`;
 
 // Page scripts are plain text, so no bundler helper leaks into the page.
 // Scrolls down at a fast finger's pace, then a few long jumps, then back up;
