@@ -3,7 +3,7 @@ import { messages as zh } from '../app/src/generated/intl/messages_zh';
 import { sampleDir } from '../scripts/stand_ins';
 import { readManifest, type BibleAudioChapter } from '../servers/sample-data/manifest';
 import { expectNoSeriousA11yViolations } from './a11y';
-import { expect, openApp, test, useCatalogueScope } from './fixtures';
+import { expect, openApp, test, useCatalogueScope, watchWakeLock } from './fixtures';
 
 type Hook = {
   databases(): Promise<string[]>;
@@ -195,18 +195,7 @@ test.describe('the audio Bible page', () => {
   });
 
   test('follows the chapter as lyrics, plays from a tapped line, and keeps the screen awake in full screen until it is left', async ({ page }) => {
-    await page.addInitScript(() => {
-      const w = window as unknown as { __wake: string[] };
-      w.__wake = [];
-      const request = WakeLock.prototype.request;
-      WakeLock.prototype.request = async function (this: WakeLock, type?: 'screen') {
-        const s = await request.call(this, type);
-        w.__wake.push('request');
-        s.addEventListener('release', () => w.__wake.push('release'));
-        return s;
-      };
-    });
-    const wake = () => page.evaluate(() => (window as unknown as { __wake: string[] }).__wake);
+    const wake = await watchWakeLock(page);
     await openBiblePage(page);
     await pick(page, '创世记', 1);
     await page.getByRole('button', { name: '切换至歌词跟读模式' }).click();

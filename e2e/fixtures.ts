@@ -31,3 +31,22 @@ export async function scopeRequests(scopeUrl: string): Promise<Array<{ method: s
   const body = (await res.json()) as { requests?: unknown } | unknown[];
   return (Array.isArray(body) ? body : (body as { requests: unknown[] }).requests) as Array<{ method: string; path: string; service?: string; status?: number }>;
 }
+
+/**
+ * Records the page's screen wake-lock requests and releases ("request", "release") from its
+ * next load on; call before opening the app. Gives a reader of the record so far.
+ */
+export async function watchWakeLock(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __wake: string[] };
+    w.__wake = [];
+    const request = WakeLock.prototype.request;
+    WakeLock.prototype.request = async function (this: WakeLock, type?: 'screen') {
+      const s = await request.call(this, type);
+      w.__wake.push('request');
+      s.addEventListener('release', () => w.__wake.push('release'));
+      return s;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { __wake: string[] }).__wake);
+}

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { readManifest } from '../servers/sample-data/manifest';
 import { sampleDir } from '../scripts/stand_ins';
-import { expect, openApp, scopeRequests, sql, test, useCatalogueScope } from './fixtures';
+import { expect, openApp, scopeRequests, sql, test, useCatalogueScope, watchWakeLock } from './fixtures';
 
 const APP_DB = 'sorvane_db_2.0.0.db';
 
@@ -246,18 +246,7 @@ test.describe('hymn score tab', () => {
 
 test.describe('hymn projection mode', () => {
   test('a tap opens the hymn in large type and leaves the player alone; the style dialog restyles it at once and keeps its keys; full screen is white on black', async ({ page }) => {
-    await page.addInitScript(() => {
-      const w = window as unknown as { __wake: string[] };
-      w.__wake = [];
-      const request = WakeLock.prototype.request;
-      WakeLock.prototype.request = async function (this: WakeLock, type?: 'screen') {
-        const s = await request.call(this, type);
-        w.__wake.push('request');
-        s.addEventListener('release', () => w.__wake.push('release'));
-        return s;
-      };
-    });
-    const wake = () => page.evaluate(() => (window as unknown as { __wake: string[] }).__wake);
+    const wake = await watchWakeLock(page);
     const all = await openHymns(page);
     const menu = view(page).locator('.sv-hymn-projection-menu');
     await expect(menu).toHaveAttribute('data-on', 'false');

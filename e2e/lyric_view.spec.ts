@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, test, watchWakeLock } from './fixtures';
 
 const call = (page: Page, name: string, ...args: unknown[]) =>
   page.evaluate(([n, a]) => {
@@ -122,21 +122,11 @@ test.describe('lyric view', () => {
   });
 
   test('the screen wake lock is held while the page is shown and given back when back closes it', async ({ page }) => {
-    await page.addInitScript(() => {
-      const w = window as unknown as { __wake: string[] };
-      w.__wake = [];
-      const request = WakeLock.prototype.request;
-      WakeLock.prototype.request = async function (this: WakeLock, type?: 'screen') {
-        const s = await request.call(this, type);
-        w.__wake.push('request');
-        s.addEventListener('release', () => w.__wake.push('release'));
-        return s;
-      };
-    });
+    const wake = await watchWakeLock(page);
     await openLyrics(page);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __wake: string[] }).__wake)).toEqual(['request']);
+    await expect.poll(wake).toEqual(['request']);
     await page.goBack();
     await expect(page.locator('.sv-lyric')).toHaveCount(0);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __wake: string[] }).__wake)).toEqual(['request', 'release']);
+    await expect.poll(wake).toEqual(['request', 'release']);
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
-import { expect, openApp, scopeRequests, sql, test, useCatalogueScope } from './fixtures';
+import { expect, openApp, scopeRequests, sql, test, useCatalogueScope, watchWakeLock } from './fixtures';
 
 const APP_DB = 'sorvane_db_2.0.0.db';
 
@@ -142,18 +142,7 @@ test.describe('sermon player page', () => {
   });
 
   test('full screen shows the same lines; plus and minus change the current line only, and are not kept; closing keeps the tab awake', async ({ page }) => {
-    await page.addInitScript(() => {
-      const w = window as unknown as { __wake: string[] };
-      w.__wake = [];
-      const request = WakeLock.prototype.request;
-      WakeLock.prototype.request = async function (this: WakeLock, type?: 'screen') {
-        const s = await request.call(this, type);
-        w.__wake.push('request');
-        s.addEventListener('release', () => w.__wake.push('release'));
-        return s;
-      };
-    });
-    const wake = () => page.evaluate(() => (window as unknown as { __wake: string[] }).__wake);
+    const wake = await watchWakeLock(page);
     const row = await playFromAll(page);
     const lines = await lrcOf(row.lyric1);
     await openLyricTab(page);
