@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { precompressPlugin } from '../scripts/precompress';
 import { ionicWrappersPlugin } from '../scripts/ionic_wrappers';
+import { bootFramePlugin } from '../scripts/boot_frame';
 import { lightScheme } from './src/theme/colour_schemes';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -35,6 +36,7 @@ export default defineConfig(({ mode }) => ({
   base: '/',
   plugins: [
     ionicWrappersPlugin(),
+    bootFramePlugin(),
     react(),
     {
       name: 'sorvane:theme-colour',

@@ -1,5 +1,6 @@
 // Lighthouse (mobile, simulated slow network and CPU, its defaults) on the home shell in Debian's
 // Chromium against the project's own app server, with the blank Ionic tabs app as the baseline.
+// Each app is audited three times, the two taking turns, and the medians are compared.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { serveApp } from '../scripts/serve_app';
@@ -13,7 +14,10 @@ interface Scores {
   accessibility: number;
   fcp: number;
   lcp: number;
+  tbt: number;
 }
+
+const RUNS = 3;
 
 async function audit(url: string): Promise<Scores> {
   const chrome = await chromeLauncher.launch({
@@ -31,10 +35,16 @@ async function audit(url: string): Promise<Scores> {
       accessibility: score('accessibility'),
       fcp: audits['first-contentful-paint']?.numericValue ?? NaN,
       lcp: audits['largest-contentful-paint']?.numericValue ?? NaN,
+      tbt: audits['total-blocking-time']?.numericValue ?? NaN,
     };
   } finally {
     chrome.kill();
   }
+}
+
+function medianOf(runs: Scores[], key: keyof Scores): number {
+  const v = runs.map((r) => r[key]).sort((a, b) => a - b);
+  return v[Math.floor(v.length / 2)];
 }
 
 export async function run(): Promise<BenchLine[]> {
@@ -48,13 +58,24 @@ export async function run(): Promise<BenchLine[]> {
     closers.push(() => app.close());
     const base = await serveApp({ dir: blank, catalogueUrl: standIns.catalogueUrl });
     closers.push(() => base.close());
-    const own = await audit(app.url);
-    const ref = await audit(base.url);
+    const own: Scores[] = [];
+    const ref: Scores[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      own.push(await audit(app.url));
+      ref.push(await audit(base.url));
+    }
+    const m = (k: keyof Scores) => ({ value: medianOf(own, k), baseline: medianOf(ref, k) });
+    const perf = m('performance');
+    const fcp = m('fcp');
+    const lcp = m('lcp');
+    const tbt = m('tbt');
+    const acc = m('accessibility');
     return [
-      { name: 'Lighthouse performance, home shell (vs blank Ionic tabs app)', value: own.performance, unit: 'points', baseline: ref.performance, goal: '≥ 90', ok: own.performance >= 90 },
-      { name: 'Lighthouse accessibility, home shell (vs blank Ionic tabs app)', value: own.accessibility, unit: 'points', baseline: ref.accessibility, goal: '≥ 95', ok: own.accessibility >= 95 },
-      { name: '  first contentful paint (simulated mobile)', value: own.fcp, unit: 'ms', baseline: ref.fcp },
-      { name: '  largest contentful paint (simulated mobile)', value: own.lcp, unit: 'ms', baseline: ref.lcp },
+      { name: `Lighthouse performance, home shell (vs blank Ionic tabs app, median of ${RUNS})`, ...perf, unit: 'points', goal: '≥ baseline + 5', ok: perf.value >= perf.baseline + 5 },
+      { name: `Lighthouse accessibility, home shell (vs blank Ionic tabs app, median of ${RUNS})`, ...acc, unit: 'points', goal: '≥ 95', ok: acc.value >= 95 },
+      { name: '  first contentful paint (simulated mobile)', ...fcp, unit: 'ms', goal: '< baseline', ok: fcp.value < fcp.baseline },
+      { name: '  largest contentful paint (simulated mobile)', ...lcp, unit: 'ms', goal: '< baseline', ok: lcp.value < lcp.baseline },
+      { name: '  total blocking time (simulated mobile)', ...tbt, unit: 'ms', goal: '< baseline', ok: tbt.value < tbt.baseline },
     ];
   } finally {
     for (const c of closers.reverse()) await c().catch(() => undefined);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, sql, test } from './fixtures';
+import { appUrl, expect, openApp, sql, test } from './fixtures';
 
 const APP_DB = 'sorvane_db_2.0.0.db';
 
@@ -70,4 +70,56 @@ test("the tests' own statements wait for the app's transactions at start instead
     for (let i = 0; i < 60; i++) await sql(page, APP_DB, 'DELETE FROM hymns WHERE 0').catch((e: unknown) => void errors.push(String(e)));
   }
   expect(errors).toEqual([]);
+});
+
+test.describe('the frame index.html paints before the scripts', () => {
+  const frame = (page: Page) => page.locator('#sv-boot');
+
+  test('is painted with no script loaded, and gives way to the app once its first screen is shown', async ({ page }) => {
+    // Scripts held back: what shows is the page itself.
+    await page.route('**/assets/*.js', (r) => r.abort());
+    await page.goto(appUrl());
+    await expect(frame(page)).toBeVisible();
+    const firstPaint = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          new PerformanceObserver((l, o) => {
+            const e = l.getEntries().find((x) => x.name === 'first-contentful-paint');
+            if (e) {
+              o.disconnect();
+              resolve(e.startTime);
+            }
+          }).observe({ type: 'paint', buffered: true }),
+        ),
+    );
+    expect(firstPaint).toBeGreaterThan(0);
+    expect(await page.locator('ion-app').count()).toBe(0);
+
+    await page.unroute('**/assets/*.js');
+    await openApp(page);
+    await expect(page.getByText('已听')).toBeVisible();
+    await expect(frame(page)).toHaveCount(0);
+  });
+
+  const cases: Array<{ name: string; prefs: Record<string, string>; path?: string; scheme?: 'dark'; shown: boolean; dark?: boolean }> = [
+    { name: 'the home address in Chinese', prefs: {}, shown: true, dark: false },
+    { name: 'a phone in dark mode', prefs: {}, scheme: 'dark', shown: true, dark: true },
+    { name: 'the dark theme chosen on a light phone', prefs: { themeMode: 'dark' }, shown: true, dark: true },
+    { name: 'the light theme chosen on a dark phone', prefs: { themeMode: 'light' }, scheme: 'dark', shown: true, dark: false },
+    { name: 'English', prefs: { language: 'en' }, shown: false },
+    { name: 'a bundled font', prefs: { sysFontFamily: 'SourceHanSerifCN' }, shown: false },
+    { name: 'another address', prefs: {}, path: 'aboutApp', shown: false },
+  ];
+  for (const c of cases) {
+    test(`${c.shown ? 'shows' : 'does not show'} for ${c.name}`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: c.scheme ?? 'light' });
+      await page.addInitScript((prefs) => {
+        for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`sorvane.${k}`, JSON.stringify({ t: 'string', v }));
+      }, c.prefs);
+      await page.route('**/assets/*.js', (r) => r.abort());
+      await page.goto(appUrl() + (c.path ?? ''));
+      await expect(frame(page)).toHaveCount(c.shown ? 1 : 0);
+      if (c.shown) expect(await frame(page).getAttribute('class')).toBe(c.dark ? 'dark' : null);
+    });
+  }
 });

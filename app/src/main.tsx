@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { installBrowserPlatform } from './platform/browser_platform';
 import { acquireAppLock } from './platform/single_tab';
 import { showOtherTabNotice } from './platform/single_tab_notice';
+import { removeBootFrame } from './platform/boot_frame';
 import { loadAppSettings } from './platform/app_settings';
 import { registerServiceWorker } from './platform/service_worker';
 import { debugLog, errorText } from './platform/log';
@@ -35,7 +36,10 @@ async function main(): Promise<void> {
   installBrowserPlatform();
   // Fetched while the lock is taken.
   const settings = loadAppSettings();
-  await acquireAppLock(() => showOtherTabNotice(rootEl));
+  await acquireAppLock(() => {
+    removeBootFrame();
+    showOtherTabNotice(rootEl);
+  });
   rootEl.innerHTML = '';
   // The database worker starts at once, beside the rest: the first screen reads from it.
   listDatabaseFiles().catch(storeUnavailable);
@@ -75,4 +79,8 @@ async function main(): Promise<void> {
     .catch((e: unknown) => debugLog(`sysInit failed: ${errorText(e)}`));
 }
 
-void main();
+// A start that fails never leaves the frame of index.html over the page.
+void main().catch((e: unknown) => {
+  removeBootFrame();
+  debugLog(`start failed: ${errorText(e)}`);
+});

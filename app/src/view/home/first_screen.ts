@@ -4,6 +4,7 @@
 // hold up that screen nor add to the code it has to load.
 import { useEffect, useState } from 'react';
 import { afterNextPaint, nextTask } from '../../platform/frames';
+import { removeBootFrame } from '../../platform/boot_frame';
 
 /** The longest the rest waits for the first screen's content, should it never come. */
 export const FIRST_SCREEN_LIMIT_MS = 5000;
@@ -44,7 +45,10 @@ export function expectFirstScreenContent(): void {
 }
 
 function goOnIfShown(): void {
-  if (!done && content && entered) afterNextPaint(resolveShown);
+  if (done || !content || !entered) return;
+  // The next paint shows the app's own screen where index.html's frame was.
+  removeBootFrame();
+  afterNextPaint(resolveShown);
 }
 
 /** The play tab's content (its count) is committed. */
@@ -64,8 +68,14 @@ export function firstScreenViewEntered(): void {
  * page than the home shell, the rest goes on after it is painted.
  */
 export function firstFrameShown(): void {
-  setTimeout(resolveShown, FIRST_SCREEN_LIMIT_MS);
-  if (!expected) afterNextPaint(resolveShown);
+  setTimeout(() => {
+    removeBootFrame();
+    resolveShown();
+  }, FIRST_SCREEN_LIMIT_MS);
+  if (!expected) {
+    removeBootFrame();
+    afterNextPaint(resolveShown);
+  }
 }
 
 /** False until the first screen is shown; then true for good. */
