@@ -39,7 +39,7 @@ describe('where the reader opens', () => {
   };
 
   it.each<[string, { bookName?: string; chapter?: number }, ChapterPlace | null, ChapterPlace, number]>([
-    ['the asked-for book and chapter', { bookName: 'Exodus', chapter: 3 }, at('Genesis', 9), at('Exodus', 3), 0],
+    ['the asked-for book and chapter', { bookName: 'Leviticus', chapter: 3 }, at('Genesis', 9), at('Leviticus', 3), 0],
     ['the asked-for book, chapter 1 by default', { bookName: 'Exodus' }, null, at('Exodus', 1), 0],
     ['a book the version lacks: the last read', { bookName: 'Tobit', chapter: 4 }, at('Leviticus', 5), at('Leviticus', 5), 1],
     ['nothing asked: the last read', {}, at('Revelation', 22), at('Revelation', 22), 1],
