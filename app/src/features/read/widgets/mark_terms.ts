@@ -24,9 +24,7 @@ let graphemes: Intl.Segmenter | undefined;
  * Widens [start, end) of `text` to whole graphemes, so a mark never splits an
  * emoji from its skin tone, a letter from its accent or a joined emoji.
  */
-function wholeGraphemes(text: string, start: number, end: number): [number, number] {
-  graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-  const segments = graphemes.segment(text);
+function wholeGraphemes(segments: Intl.Segments, text: string, start: number, end: number): [number, number] {
   const first = segments.containing(start);
   const from = first ? first.index : start;
   if (end >= text.length) return [from, text.length];
@@ -46,6 +44,7 @@ export function markTerms(text: string, terms: readonly string[]): MarkedSpan[] 
   if (list.length === 0 || text.length === 0) return [{ text, marked: false }];
   const hay = fold(text);
   const spans: MarkedSpan[] = [];
+  let segments: Intl.Segments | undefined;
   let pos = 0;
   while (pos < text.length) {
     let best: { at: number; length: number } | null = null;
@@ -59,7 +58,9 @@ export function markTerms(text: string, terms: readonly string[]): MarkedSpan[] 
       spans.push({ text: text.slice(pos), marked: false });
       break;
     }
-    const [from, to] = wholeGraphemes(text, best.at, best.at + best.length);
+    graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+    segments ??= graphemes.segment(text);
+    const [from, to] = wholeGraphemes(segments, text, best.at, best.at + best.length);
     if (from > pos) spans.push({ text: text.slice(pos, from), marked: false });
     spans.push({ text: text.slice(from, to), marked: true });
     pos = to;
