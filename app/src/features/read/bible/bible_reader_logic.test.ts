@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../../../platform/db/database';
 import { BibleHighlight } from '../data/reading_models';
-import { chooseStart, estimateJump, findHighlight, nextChapterOf, prevChapterOf, steppedFontSize, type ChapterPlace } from './bible_reader_logic';
+import { chooseStart, estimateJump, findHighlight, nextChapterOf, prevChapterOf, realChapter, steppedFontSize, type ChapterPlace } from './bible_reader_logic';
 
 const BOOKS: Row[] = [
   { book_number: 1, book_name: 'Genesis', total_chapters: 50 },
@@ -29,6 +29,21 @@ describe('neighbouring chapters', () => {
 
   it('has nowhere to go without books', () => {
     expect([nextChapterOf([], at('', 1)), prevChapterOf([], at('', 1))]).toEqual([null, null]);
+  });
+});
+
+describe('the nearest real chapter', () => {
+  const withEmpty = [...BOOKS, { book_number: 67, book_name: 'Empty', total_chapters: 0 }];
+  it.each<[ChapterPlace, ChapterPlace | null]>([
+    [at('Genesis', 999), at('Genesis', 50)],
+    [at('Genesis', 0), at('Genesis', 1)],
+    [at('Genesis', -3), at('Genesis', 1)],
+    [at('Genesis', Number.NaN), at('Genesis', 1)],
+    [at('Exodus', 2), at('Exodus', 1)],
+    [at('Empty', 3), at('Empty', 1)],
+    [at('Tobit', 1), null],
+  ])('%o gives %o', (asked, expected) => {
+    expect(realChapter(withEmpty, asked)).toEqual(expected);
   });
 });
 

@@ -36,7 +36,7 @@ export function realChapter(books: readonly Row[], at: ChapterPlace): ChapterPla
   const row = bookEntry(books, at.bookName);
   if (!row) return null;
   const asked = Number.isFinite(at.chapter) ? Math.trunc(at.chapter) : 1;
-  return { bookName: at.bookName, chapter: Math.min(Math.max(1, asked), chapterCount(row)) };
+  return { bookName: at.bookName, chapter: Math.max(1, Math.min(asked, chapterCount(row))) };
 }
 
 /**
