@@ -84,6 +84,35 @@ test.describe('the sermon reader', () => {
     await expectNoSeriousA11yViolations(page);
   });
 
+  test('opening and closing without scrolling never moves the saved block', async ({ page }) => {
+    // The clock runs on its own; it is only pushed past the restore's settling and the save delay.
+    await page.clock.install();
+    await openWithSermons(page, 'reader-no-drift');
+    await call(page, 'read', 'download', 'zh');
+    const code = m.sermonTexts.zh!.cases!.longSermon.dateCode;
+    await call(page, 'sermonReader', 'setHistory', 'zh', code, 60);
+    for (let round = 1; round <= 5; round++) {
+      await call(page, 'sermonReader', 'open', 'zh', code);
+      await expect(row(page, 60)).toBeVisible();
+      // The restore puts the block a tenth of the room down, further than the save rule's 40 px.
+      await expect
+        .poll(async () => {
+          const p = await placeOf(page, 60);
+          return p && Math.abs(p.below - 0.1 * p.room) < 3 && p.below > 40;
+        })
+        .toBe(true);
+      await page.clock.runFor(3000);
+      await reader(page).getByRole('button', { name: '关闭' }).click();
+      await expect(reader(page)).toHaveCount(0);
+      expect(await call(page, 'sermonReader', 'lastBlock', 'zh', code), `round ${round}`).toBe(60);
+    }
+    // The user's own scroll after a restore is saved as ever.
+    await call(page, 'sermonReader', 'open', 'zh', code);
+    await expect(row(page, 60)).toBeVisible();
+    await scrollToBlock(page, 70);
+    await expect.poll(() => call(page, 'sermonReader', 'lastBlock', 'zh', code)).toBe(70);
+  });
+
   test('colours across two blocks, erases the middle, and keeps the remnants over a reload', async ({ page }) => {
     await openWithSermons(page, 'reader-highlight');
     await call(page, 'read', 'download', 'zh');

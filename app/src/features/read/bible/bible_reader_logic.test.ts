@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../../../platform/db/database';
 import { BibleHighlight } from '../data/reading_models';
-import { chooseStart, estimateJump, findHighlight, nextChapterOf, prevChapterOf, steppedFontSize, type ChapterPlace } from './bible_reader_logic';
+import { chooseStart, estimateJump, findHighlight, nextChapterOf, prevChapterOf, realChapter, steppedFontSize, type ChapterPlace } from './bible_reader_logic';
 
 const BOOKS: Row[] = [
   { book_number: 1, book_name: 'Genesis', total_chapters: 50 },
@@ -32,6 +32,21 @@ describe('neighbouring chapters', () => {
   });
 });
 
+describe('the nearest real chapter', () => {
+  const withEmpty = [...BOOKS, { book_number: 67, book_name: 'Empty', total_chapters: 0 }];
+  it.each<[ChapterPlace, ChapterPlace | null]>([
+    [at('Genesis', 999), at('Genesis', 50)],
+    [at('Genesis', 0), at('Genesis', 1)],
+    [at('Genesis', -3), at('Genesis', 1)],
+    [at('Genesis', Number.NaN), at('Genesis', 1)],
+    [at('Exodus', 2), at('Exodus', 1)],
+    [at('Empty', 3), at('Empty', 1)],
+    [at('Tobit', 1), null],
+  ])('%o gives %o', (asked, expected) => {
+    expect(realChapter(withEmpty, asked)).toEqual(expected);
+  });
+});
+
 describe('where the reader opens', () => {
   const last = (place: ChapterPlace | null) => {
     const read = { calls: 0 };
@@ -39,7 +54,7 @@ describe('where the reader opens', () => {
   };
 
   it.each<[string, { bookName?: string; chapter?: number }, ChapterPlace | null, ChapterPlace, number]>([
-    ['the asked-for book and chapter', { bookName: 'Exodus', chapter: 3 }, at('Genesis', 9), at('Exodus', 3), 0],
+    ['the asked-for book and chapter', { bookName: 'Leviticus', chapter: 3 }, at('Genesis', 9), at('Leviticus', 3), 0],
     ['the asked-for book, chapter 1 by default', { bookName: 'Exodus' }, null, at('Exodus', 1), 0],
     ['a book the version lacks: the last read', { bookName: 'Tobit', chapter: 4 }, at('Leviticus', 5), at('Leviticus', 5), 1],
     ['nothing asked: the last read', {}, at('Revelation', 22), at('Revelation', 22), 1],

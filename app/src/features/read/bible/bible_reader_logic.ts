@@ -28,19 +28,33 @@ export function bookEntry(books: readonly Row[], bookName: string): Row | undefi
 }
 
 /**
+ * The chapter of the book nearest to the one asked for (1 … its count), so
+ * the reader never shows, or records as read, a chapter that does not exist.
+ * Null for a book the version does not list.
+ */
+export function realChapter(books: readonly Row[], at: ChapterPlace): ChapterPlace | null {
+  const row = bookEntry(books, at.bookName);
+  if (!row) return null;
+  const asked = Number.isFinite(at.chapter) ? Math.trunc(at.chapter) : 1;
+  return { bookName: at.bookName, chapter: Math.max(1, Math.min(asked, chapterCount(row))) };
+}
+
+/**
  * Where the reader opens: the asked-for book when the version has it (with
  * the asked-for chapter, 1 when none), else the chapter read last when its
- * book exists, else the first book's chapter 1. The history is read only
- * when it decides.
+ * book exists, else the first book's chapter 1; a chapter the book lacks
+ * becomes its nearest real one. The history is read only when it decides.
  */
 export async function chooseStart(
   books: readonly Row[],
   asked: { bookName?: string; chapter?: number },
   lastRead: () => Promise<ChapterPlace | null>,
 ): Promise<ChapterPlace> {
-  if (asked.bookName != null && bookEntry(books, asked.bookName)) return { bookName: asked.bookName, chapter: asked.chapter ?? 1 };
+  const wanted = asked.bookName != null ? realChapter(books, { bookName: asked.bookName, chapter: asked.chapter ?? 1 }) : null;
+  if (wanted) return wanted;
   const last = await lastRead();
-  if (last && bookEntry(books, last.bookName)) return { bookName: last.bookName, chapter: last.chapter };
+  const lastPlace = last ? realChapter(books, last) : null;
+  if (lastPlace) return lastPlace;
   return { bookName: nameOf(books[0]), chapter: 1 };
 }
 

@@ -80,9 +80,33 @@ describe('opening', () => {
     expect([m.takePendingVerse(), m.takePendingVerse()]).toEqual([12, null]);
   });
 
-  it('shows an empty list past the end of a book, and Next goes on to the next book', async () => {
+  // A chapter the book does not have (a route, a stored history row, a chosen reference) opens the nearest one it has.
+  it.each<[string, Partial<BibleReaderArgs>, [string, number] | null, [string, number] | null, string, string[], string]>([
+    ['a route past the end opens the last chapter', { bookName: 'Genesis', chapter: 999 }, null, null, 'Genesis 2 ready', ['Genesis 2'], 'Genesis 1 ready'],
+    ['chapter 0 opens chapter 1', { bookName: 'Genesis', chapter: 0 }, null, null, 'Genesis 1 ready', ['Genesis 1'], 'Genesis 1 ready'],
+    ['a negative chapter opens chapter 1', { bookName: 'Matthew', chapter: -3 }, null, null, 'Matthew 1 ready', ['Matthew 1'], 'Exodus 1 ready'],
+    ['a book without a count has its one chapter', { bookName: 'Exodus', chapter: 3 }, null, null, 'Exodus 1 ready', ['Exodus 1'], 'Genesis 2 ready'],
+    ['a history row past the end opens the last chapter', {}, ['Genesis', 999], null, 'Genesis 2 ready', ['Genesis 2', 'Genesis 999'], 'Genesis 1 ready'],
+    ['a reference chosen past the end opens the last chapter', {}, null, ['Genesis', 999], 'Genesis 2 ready', ['Genesis 1', 'Genesis 2'], 'Genesis 1 ready'],
+    ['a chosen book the version lacks is shown empty and not recorded', { bookName: 'Matthew' }, null, ['Tobit', 4], 'Tobit 4 ready', ['Matthew 1'], 'Tobit 3 ready'],
+  ])('%s', async (_name, args, stored, chosen, shown, recorded, afterPrevious) => {
+    if (stored) await AnnotationDao.upsertBibleHistory('kjv', ...stored);
+    const m = await opened(args);
+    if (chosen) {
+      m.gotoChapter(...chosen);
+      // The title never names the missing chapter, not even while loading.
+      expect(place(m)).toBe(shown.replace('ready', 'loading'));
+      await settle();
+    }
+    expect(place(m)).toBe(shown);
+    expect(await history()).toEqual(recorded);
+    m.prevChapter();
+    await settle();
+    expect(place(m)).toBe(afterPrevious);
+  });
+
+  it('past the end of a book, Next goes on to the next book', async () => {
     const m = await opened({ bookName: 'Genesis', chapter: 9 });
-    expect(m.state.data!.verses).toEqual([]);
     m.nextChapter();
     await settle();
     expect(place(m)).toBe('Exodus 1 ready');
@@ -272,10 +296,10 @@ describe('selection actions', () => {
   });
 
   it('copies nothing when no loaded verse is selected', async () => {
-    const m = await opened({ bookName: 'Genesis', chapter: 9 });
-    m.onVerseTap(1);
+    const m = await inMatthew();
+    m.onVerseTap(99);
     await m.copySelectedText();
-    expect([clipboard.texts, notices, m.state.selection.start]).toEqual([[], [], 1]);
+    expect([clipboard.texts, notices, m.state.selection.start]).toEqual([[], [], 99]);
   });
 
   it('a cancel, a tap and a range behave as the bar shows them', async () => {

@@ -10,7 +10,7 @@ import { BibleDbService, type BibleVerse } from '../../bible/services/bible_db_s
 import { AnnotationDao } from '../data/annotation_dao';
 import { CrossrefService } from '../data/crossref_service';
 import type { BibleBookmark, BibleHighlight } from '../data/reading_models';
-import { chooseStart, nextChapterOf, prevChapterOf, steppedFontSize, type ChapterPlace } from './bible_reader_logic';
+import { chooseStart, nextChapterOf, prevChapterOf, realChapter, steppedFontSize, type ChapterPlace } from './bible_reader_logic';
 import { readerTexts, type ReaderTexts } from './bible_reader_texts';
 import {
   applyHighlightChange,
@@ -174,16 +174,19 @@ export class BibleReaderModel {
   }
 
   /**
-   * Reads the shown chapter, then records it as read. A load overtaken by a
-   * newer chapter change is dropped before its history write.
+   * Reads the shown chapter, then records it as read when the version has
+   * it. A load overtaken by a newer chapter change is dropped before its
+   * history write.
    */
   private async loadChapter(seq: number): Promise<void> {
     const { version } = this;
-    const { bookName, chapter } = this._state;
+    const { bookName } = this._state;
     const bible = this.bible;
     await bible.switchVersion(version);
     // A start that failed before its book list arrived gets one with the next load.
     const books = this._state.books.length ? null : await bible.getBooks();
+    const real = realChapter(books ?? this._state.books, { bookName, chapter: this._state.chapter });
+    const chapter = real?.chapter ?? this._state.chapter;
     const [verses, bookmarks, highlights, refVerses] = await Promise.all([
       bible.getVerses(bookName, chapter),
       AnnotationDao.getBibleBookmarks(version, { bookName, chapter }),
@@ -191,9 +194,9 @@ export class BibleReaderModel {
       CrossrefService.instance.verseNumbersWithRefs(version, bookName, chapter),
     ]);
     if (seq !== this.loadSeq || !this.shown) return;
-    await AnnotationDao.upsertBibleHistory(version, bookName, chapter);
+    if (real) await AnnotationDao.upsertBibleHistory(version, bookName, chapter);
     if (seq !== this.loadSeq) return;
-    this.set({ load: 'ready', error: null, data: { verses, bookmarks, highlights, refVerses }, ...(books ? { books } : {}) });
+    this.set({ load: 'ready', error: null, chapter, data: { verses, bookmarks, highlights, refVerses }, ...(books ? { books } : {}) });
   }
 
   private failed(seq: number, e: unknown): void {
@@ -208,7 +211,8 @@ export class BibleReaderModel {
     this.pendingVerse = opts.verse ?? null;
     this.set({
       bookName,
-      chapter,
+      // Before the book list has come, the load itself takes the nearest real chapter.
+      chapter: realChapter(this._state.books, { bookName, chapter })?.chapter ?? chapter,
       selection: NO_SELECTION,
       highlightTerms: opts.highlightTerms ?? [],
       load: 'loading',

@@ -102,12 +102,18 @@ describe('highlight changes on the annotation database', () => {
     for (const h of await AnnotationDao.getHighlights(L, D)) expect(text.rankOf(h.startBlock, h.startSegment)).toBeLessThanOrEqual(text.rankOf(h.endBlock, h.endSegment));
   });
 
-  it('adds back only the side whose end is still in the text', async () => {
-    // Start on a segment the text no longer has, end at rank 7.
-    const end = at(text, 7);
-    await AnnotationDao.addHighlight(L, D, 1, 999, end.block, end.segment, 2);
-    await change(3, 5, null);
-    expect(await stored()).toEqual([[6, 7, 2]]);
+  // A row naming a segment the text no longer has is not drawn, so no change may bring any of it back.
+  it.each<[string, 'start' | 'end', [number, number, number | null], number[][]]>([
+    ['an erase beside a row whose start is gone deletes it and adds nothing back', 'start', [3, 5, null], []],
+    ['a colour beside a row whose start is gone leaves only the new colour', 'start', [3, 5, 4], [[3, 5, 4]]],
+    ['a row whose end is gone stays as it was', 'end', [3, 5, null], [[1, -1, 2]]],
+  ])('%s', async (_n, gone, [from, to, colour], after) => {
+    // The other end of the row lies at rank 7 (start gone) or rank 1 (end gone).
+    const kept = at(text, gone === 'start' ? 7 : 1);
+    if (gone === 'start') await AnnotationDao.addHighlight(L, D, 1, 999, kept.block, kept.segment, 2);
+    else await AnnotationDao.addHighlight(L, D, kept.block, kept.segment, 3, 999, 2);
+    await change(from, to, colour);
+    expect(await stored()).toEqual(after);
   });
 
   it('leaves every row when a write fails part-way', async () => {

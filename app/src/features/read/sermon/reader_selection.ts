@@ -42,9 +42,9 @@ const refOf = (block: number, segment: number): SegRef => ({ block, segment });
 /**
  * The writes that colour (colorId) or erase (null) the segments first … last:
  * every highlight overlapping them is deleted and the parts of it outside the
- * selection are added back in its colour; then the new row. A remnant is
- * written only on the side whose end segment is still in the text, so an
- * erase never draws a highlight where none was shown.
+ * selection are added back in its colour; then the new row. A highlight
+ * naming a segment the text no longer has is not drawn, so it is deleted
+ * without remnants: an erase never draws a highlight where none was shown.
  */
 export function planHighlightChange(
   text: ReaderText,
@@ -61,11 +61,12 @@ export function planHighlightChange(
     steps.push({ op: 'delete', id: h.id });
     const s = text.rankOf(h.startBlock, h.startSegment);
     const e = text.rankOf(h.endBlock, h.endSegment);
-    if (s >= 0 && s < a) {
+    if (s < 0 || e < 0) continue;
+    if (s < a) {
       const p = text.previous(first);
       if (p && p.rank >= s) steps.push({ op: 'add', colorId: h.colorId, start: refOf(h.startBlock, h.startSegment), end: refOf(p.block, p.segment) });
     }
-    if (e >= 0 && e > b) {
+    if (e > b) {
       const n = text.next(last);
       if (n && n.rank <= e) steps.push({ op: 'add', colorId: h.colorId, start: refOf(n.block, n.segment), end: refOf(h.endBlock, h.endSegment) });
     }

@@ -113,10 +113,31 @@ describe('the reading position', () => {
     expect(pos.isRestored).toBe(false);
     await vi.advanceTimersByTimeAsync(100);
     expect(pos.isRestored).toBe(true);
-    // 68 px down is more than 40: the block above counts as the one being read.
+    // A scroll that leaves the list where the restore put it writes nothing, though the save rule would take the block above (68 px > 40).
     list.scrollTo(list.offset);
     await vi.advanceTimersByTimeAsync(500);
-    expect(list.saves).toEqual([349]);
+    expect(list.saves).toEqual([]);
+    // Once the user moves the list, saving works as before.
+    list.scrollTo(list.offset + 120);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(list.saves).toEqual([350]);
+  });
+
+  it('after a restore, writes nothing until the user moves the list, even when rows above are measured again', async () => {
+    const list = new FakeList(50);
+    const pos = setUp(list);
+    pos.restore(range(50), 30);
+    runFrames();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(pos.isRestored).toBe(true);
+    // The rows above grow by 50 px and the list keeps its content in place.
+    (list as { header: number }).header += 50;
+    list.scrollTo(list.offset + 50);
+    await vi.advanceTimersByTimeAsync(500);
+    list.scrollTo(list.offset);
+    pos.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(list.saves).toEqual([]);
   });
 
   it('lets a list that places its own rows make the estimate jump', () => {

@@ -52,6 +52,8 @@ export const SETTLE_MS = 600;
 export const SAVE_DELAY_MS = 500;
 /** Where a restored row's top goes: this share of the room the viewport has beside it. */
 export const ALIGNMENT = 0.1;
+/** A list within this many pixels of where the restore put it has not been moved. */
+const RESTED_SLACK = 4;
 
 /** The offset that shows a row at `alignment`, within the scroll range. */
 export function revealOffset(row: MeasuredRow, viewport: number, maxExtent: number, alignment = ALIGNMENT): number {
@@ -70,6 +72,13 @@ export class ReadingPosition {
   private blocks: readonly number[] = [];
   private index = new Map<number, number>();
   private disposed = false;
+  /**
+   * The block the restore brought into view, while the list still rests
+   * where the restore put it. The save rule would take the block above it (it
+   * sits more than 40 px down), so nothing is written until the user moves
+   * the list: opening and closing never walks the saved place upwards.
+   */
+  private restedAt: number | null = null;
   lastSaved: number | null = null;
 
   constructor(
@@ -89,6 +98,7 @@ export class ReadingPosition {
       if (!this.index.has(b)) this.index.set(b, i);
     });
     this.pending = block;
+    this.restedAt = null;
     this.afterFrame(() => this.jumpToInitial());
   }
 
@@ -102,12 +112,24 @@ export class ReadingPosition {
     return this.host.builtRows().find((r) => r.block === block) ?? null;
   }
 
+  private revealTarget(block: number): number | null {
+    const r = this.row(block);
+    return r ? revealOffset(r, this.host.viewportHeight(), this.host.maxScrollExtent()) : null;
+  }
+
   private reveal(block: number, ms: number): void {
-    this.host.animateTo(() => {
-      const r = this.row(block);
-      return r ? revealOffset(r, this.host.viewportHeight(), this.host.maxScrollExtent()) : null;
-    }, ms);
+    this.host.animateTo(() => this.revealTarget(block), ms);
+    this.restedAt = block;
     this.finishRestore();
+  }
+
+  /** Whether the list still rests where the restore put it; the first time it does not, never again. */
+  private stillRested(): boolean {
+    if (this.restedAt == null) return false;
+    const target = this.revealTarget(this.restedAt);
+    if (target != null && Math.abs(this.host.scrollOffset() - target) <= RESTED_SLACK) return true;
+    this.restedAt = null;
+    return false;
   }
 
   jumpToInitial(): void {
@@ -189,9 +211,12 @@ export class ReadingPosition {
     }, SAVE_DELAY_MS);
   }
 
-  /** Writes the top visible block; nothing until the restore has settled (and no retry). */
+  /**
+   * Writes the top visible block; nothing until the restore has settled (and
+   * no retry), nor while the list rests where the restore put it.
+   */
   async saveProgress(): Promise<void> {
-    if (this.disposed || !this.host.isShown() || !this.restored) return;
+    if (this.disposed || !this.host.isShown() || !this.restored || this.stillRested()) return;
     const b = this.topVisibleBlock();
     if (b == null) return;
     this.lastSaved = b;

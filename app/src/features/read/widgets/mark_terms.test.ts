@@ -25,6 +25,19 @@ describe('markTerms', () => {
     expect(show(text, terms)).toBe(expected);
   });
 
+  // A mark that would start or end inside a user-perceived character takes the whole character.
+  it.each([
+    ['an emoji keeps its skin tone', '👍🏽 ok', ['👍'], '[👍🏽]| ok'],
+    ['a skin tone alone takes its emoji', 'x👍🏽', ['🏽'], 'x|[👍🏽]'],
+    ['a letter keeps its combining accent', 'cafe\u0301s', ['cafe'], '[cafe\u0301]|s'],
+    ['an accent alone takes its letter', 'ne\u0301e', ['\u0301'], 'n|[e\u0301]|e'],
+    ['one member of a joined emoji takes the whole emoji', 'a👨‍👩‍👧b', ['👩'], 'a|[👨‍👩‍👧]|b'],
+    ['two terms inside one joined emoji mark it once', '👨‍👩‍👧', ['👨', '👧'], '[👨‍👩‍👧]'],
+    ['a match across two flags takes both', '🇯🇵🇰🇷!', ['🇵🇰'], '[🇯🇵🇰🇷]|!'],
+  ])('%s', (_name, text, terms, expected) => {
+    expect(show(text, terms)).toBe(expected);
+  });
+
   it('cuts the runs from the text so that they join back into it', () => {
     const text = 'In the beginning was the Word, and the Word was with God';
     const spans = markTerms(text, ['the word', 'WAS', 'god', 'the']);

@@ -18,17 +18,33 @@ function fold(s: string): string {
   return out;
 }
 
+let graphemes: Intl.Segmenter | undefined;
+
+/**
+ * Widens [start, end) of `text` to whole graphemes, so a mark never splits an
+ * emoji from its skin tone, a letter from its accent or a joined emoji.
+ */
+function wholeGraphemes(segments: Intl.Segments, text: string, start: number, end: number): [number, number] {
+  const first = segments.containing(start);
+  const from = first ? first.index : start;
+  if (end >= text.length) return [from, text.length];
+  const last = segments.containing(end - 1);
+  return [from, last ? last.index + last.segment.length : end];
+}
+
 /**
  * Cuts `text` into runs with every occurrence of the terms marked, ignoring
  * case. From each position the earliest occurrence wins; at one start a
- * strictly longer term, then the term given first. Marked runs never overlap
- * and are cut from the text itself, so its own case shows. Empty terms are ignored.
+ * strictly longer term, then the term given first. Marked runs cover whole
+ * graphemes, never overlap and are cut from the text itself, so its own case
+ * shows. Empty terms are ignored.
  */
 export function markTerms(text: string, terms: readonly string[]): MarkedSpan[] {
   const list = terms.filter((t) => t.length > 0).map((t) => ({ length: t.length, folded: fold(t), next: -2 }));
   if (list.length === 0 || text.length === 0) return [{ text, marked: false }];
   const hay = fold(text);
   const spans: MarkedSpan[] = [];
+  let segments: Intl.Segments | undefined;
   let pos = 0;
   while (pos < text.length) {
     let best: { at: number; length: number } | null = null;
@@ -42,9 +58,12 @@ export function markTerms(text: string, terms: readonly string[]): MarkedSpan[] 
       spans.push({ text: text.slice(pos), marked: false });
       break;
     }
-    if (best.at > pos) spans.push({ text: text.slice(pos, best.at), marked: false });
-    spans.push({ text: text.slice(best.at, best.at + best.length), marked: true });
-    pos = best.at + best.length;
+    graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+    segments ??= graphemes.segment(text);
+    const [from, to] = wholeGraphemes(segments, text, best.at, best.at + best.length);
+    if (from > pos) spans.push({ text: text.slice(pos, from), marked: false });
+    spans.push({ text: text.slice(from, to), marked: true });
+    pos = to;
   }
   return spans;
 }

@@ -92,6 +92,27 @@ describe('MessageMarks', () => {
     expect(await queryFavorite('hymn', '001')).toBe(false);
   });
 
+  it.each([
+    ['no number', null],
+    ['an empty number', ''],
+  ])('an item with %s shows no marks, and its presses write nothing', async (_n, number) => {
+    await sql.insertIfAbsent('listened', { number: '20240101', lang: 'zh' }, ['number', 'lang']);
+    await sql.insertByMap('collect', { category: 'message-zh', number: '20240101', title: 'T', artist: '', album: '', license: '', artUri: '', url: '', hymnPic: '', hymnMdUrl: '', lyric1: '', lyric2: '' });
+    marks.fetch('message-zh', '20240101');
+    await settled();
+    expect(icons()).toEqual([true, true]);
+    marks.fetch('message-zh', number);
+    await settled();
+    expect(icons()).toEqual([false, false]);
+    await marks.toggleFavorite();
+    await marks.toggleListened();
+    await settled();
+    expect(icons()).toEqual([false, false]);
+    // The sermon shown before keeps both of its marks.
+    expect((await sql.queryList('collect')).map((r) => r.number)).toEqual(['20240101']);
+    expect((await sql.queryList('listened')).map((r) => r.number)).toEqual(['20240101']);
+  });
+
   it('no listened button, and no listened write, for a hymn or an item without a category', async () => {
     marks.fetch('hymn', '001');
     expect(marks.hasListenedButton).toBe(false);

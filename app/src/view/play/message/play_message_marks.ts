@@ -44,9 +44,19 @@ export class MessageMarks {
     return !this.closed && this.item === item;
   }
 
-  /** The row was built for this item: read listened, then favourite. Nothing is read without a number. */
+  /**
+   * The row was built for this item: read listened, then favourite. An item
+   * without a number has no marks: both icons go off and presses do nothing,
+   * so nothing of the item shown before can be changed from it.
+   */
   fetch(category: string | null | undefined, number: string | null | undefined): void {
-    if (this.closed || number == null) return;
+    if (this.closed) return;
+    if (number == null || number === '') {
+      this.item = null;
+      this.isListened.value = false;
+      this.isFavorite.value = false;
+      return;
+    }
     const item: MarkedItem = { category: category ?? '', number };
     this.item = item;
     void this.queue(async () => {
