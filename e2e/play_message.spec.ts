@@ -71,6 +71,15 @@ const currentLine = (page: Page) => page.locator('.sv-lyric-line.is-current .sv-
 // Lines other than the current and the selected one are drawn at 40 % of the base colour by design.
 const DIMMED_LINES = ['.sv-lyric-line:not(.is-current):not(.is-selected) .sv-lyric-text', '.sv-lyric-line:not(.is-current):not(.is-selected) .sv-lyric-translation'];
 
+/** The sermon tab's debug log lines for downloads it did not take, once it has judged each answer. */
+function downloadRefusals(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().startsWith('MD file download error: ')) lines.push(m.text());
+  });
+  return lines;
+}
+
 async function openLyricTab(page: Page) {
   await playingPage(page).locator('ion-segment-button', { hasText: '跟读' }).click();
   await expect(page.locator('.sv-lyric-tab .sv-lyric-line').first()).toBeVisible();
@@ -271,6 +280,30 @@ test.describe('sermon player page', () => {
     await context.setOffline(false);
   });
 
+  test('a captive portal answering the transcript with its login page leaves the cached lines, online and off', async ({ page, context }) => {
+    const scope = await useCatalogueScope(page, `portal-${Date.now()}`);
+    const row = await playFromAll(page, 0);
+    const lines = await lrcOf(row.lyric1);
+    const shown = page.locator('.sv-lyric-tab .sv-lyric-line');
+    await openLyricTab(page);
+    await expect(shown).toHaveCount(lines.length);
+    await playingPage(page).locator('ion-segment-button', { hasText: '播放' }).click();
+    await expect(page.locator('.sv-lyric-tab')).toHaveCount(0);
+    await setFaults(scope, [{ path: '/media/lrc/*', html: true }]);
+    const refusals = downloadRefusals(page);
+    await openLyricTab(page);
+    await expect.poll(() => refusals.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect(shown).toHaveCount(lines.length);
+    await expect(shown.first().locator('.sv-lyric-text')).toHaveText(lines[0].text);
+    // The copy kept is the one an offline visit reads.
+    await playingPage(page).locator('ion-segment-button', { hasText: '播放' }).click();
+    await expect(page.locator('.sv-lyric-tab')).toHaveCount(0);
+    await context.setOffline(true);
+    await openLyricTab(page);
+    await expect(shown).toHaveCount(lines.length);
+    await context.setOffline(false);
+  });
+
   test('a transcript address that answers 404 shows the fallback line', async ({ page }) => {
     const scope = await useCatalogueScope(page, `lrc404-${Date.now()}`);
     await setFaults(scope, [{ service: 'Message.Message.List', elementIndexes: [0], setMembers: { lyric1: '{{BASE}}media/lrc/message/zh/no-such-sermon.lrc' } }]);
@@ -387,13 +420,19 @@ test.describe('lyric files the catalogue points at', () => {
     await expect(currentLine(page)).toHaveText('colon fraction');
   });
 
-  test('an empty file shows no lines', async ({ page }) => {
-    await pointNewestAt(page, 'empty', 'media/lrc/fixtures/empty.lrc');
-    await playFromAll(page, 0);
-    await playingPage(page).locator('ion-segment-button', { hasText: '跟读' }).click();
-    await expect(page.locator('.sv-lyric-tab .sv-lyric-empty')).toHaveCount(1);
-    await expect(texts(page)).toHaveCount(0);
-  });
+  for (const [what, rules] of [
+    ['an empty file', []],
+    ['a login page in its place', [{ path: '/media/lrc/fixtures/every-tag.lrc', html: true }]],
+  ] as const) {
+    test(`${what} shows the fallback line, as a missing file does`, async ({ page }) => {
+      await pointNewestAt(page, 'no-lines', rules.length ? 'media/lrc/fixtures/every-tag.lrc' : 'media/lrc/fixtures/empty.lrc', [...rules]);
+      const refusals = downloadRefusals(page);
+      await playFromAll(page, 0);
+      await openLyricTab(page);
+      await expect.poll(() => refusals.length, { timeout: 15_000 }).toBeGreaterThan(0);
+      await expect(texts(page)).toHaveText(['To be edited, welcome to join us']);
+    });
+  }
 
   test('a file that is not UTF-8 shows the fallback', async ({ page }) => {
     const scope = await pointNewestAt(page, 'gbk', 'media/lrc/fixtures/gbk.lrc');

@@ -97,3 +97,25 @@ describe('SafeMarkdown text', () => {
     expect((container.firstElementChild as HTMLElement).classList.contains('is-selectable')).toBe(false);
   });
 });
+
+describe('SafeMarkdown that draws nothing', () => {
+  // [text, pictures shown, draws something]
+  it.each([
+    ['an HTML document', '<!DOCTYPE html>\n<html><body><p>Sign in</p></body></html>', true, false],
+    ['an HTML comment and blank lines', '\n<!-- later -->\n\n\n', true, false],
+    ['pictures with addresses that are not web addresses', '![a](file:///sdcard/a.png)\n\n![b](data:image/png;base64,AAAA)\n![c](score.png)', true, false],
+    ['web pictures while pictures are hidden', '![a](https://i.test/a.png)', false, false],
+    ['a web picture', '![a](https://i.test/a.png)', true, true],
+    ['words between HTML tags', 'a <b>bold</b> word', true, true],
+    ['a rule', '---', true, true],
+    ['a task box', '- [ ] ', true, true],
+  ])('%s: the empty view unless something is drawn', (_name, text, showImages, draws) => {
+    const { container } = render(<SafeMarkdown text={text} showImages={showImages} className="md" empty={<p className="nothing">none</p>} />);
+    expect([container.querySelectorAll('.md').length, container.querySelectorAll('.nothing').length]).toEqual(draws ? [1, 0] : [0, 1]);
+  });
+
+  it('without an empty view draws its frame as before', () => {
+    const { container } = render(<SafeMarkdown text="<!-- later -->" className="md" />);
+    expect(container.querySelector('.md')?.textContent).toBe('');
+  });
+});

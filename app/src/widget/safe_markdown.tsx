@@ -31,6 +31,11 @@ export interface SafeMarkdownProps {
   selectable?: boolean;
   className?: string;
   style?: CSSProperties;
+  /**
+   * Shown in place of the whole view when the text draws nothing: only raw
+   * HTML, comments, blanks, or pictures that may not load or are hidden.
+   */
+  empty?: ReactNode;
 }
 
 export { isWebAddress };
@@ -43,7 +48,7 @@ const urlTransform: UrlTransform = (url, key) => {
   return defaultUrlTransform(url);
 };
 
-type HastNode = { type: string; tagName?: string; value?: string; children?: HastNode[] };
+type HastNode = { type: string; tagName?: string; value?: string; properties?: Record<string, unknown>; children?: HastNode[] };
 
 /** A single line break inside a paragraph reads as a space (code keeps its lines). */
 function rehypeSoftBreaks() {
@@ -62,6 +67,18 @@ function rehypeSoftBreaks() {
 const remarkPlugins = [remarkGfm];
 const rehypePlugins = [rehypeSoftBreaks];
 
+/** Whether the tree draws anything once raw HTML is skipped and pictures are judged as the `img` component judges them. */
+function drawsSomething(node: HastNode, showImages: boolean): boolean {
+  if (node.type === 'raw') return false;
+  if (node.type === 'text') return !!node.value?.trim();
+  if (node.tagName === 'img') {
+    const src = node.properties?.src;
+    return showImages && typeof src === 'string' && isWebAddress(src);
+  }
+  if (node.tagName === 'hr' || node.tagName === 'input') return true;
+  return (node.children ?? []).some((child) => drawsSomething(child, showImages));
+}
+
 function onlyPictures(node: HastNode | undefined): boolean {
   const kids = node?.children ?? [];
   return kids.some((k) => k.tagName === 'img') && kids.every((k) => k.tagName === 'img' || (k.type === 'text' && !k.value?.trim()));
@@ -74,7 +91,7 @@ function onlyPictures(node: HastNode | undefined): boolean {
  * http(s) addresses, drawn by `renderImage`, and none at all when `showImages`
  * is false. GitHub-flavoured (tables, strikethrough, bare addresses).
  */
-export function SafeMarkdown({ text, linkAccepts, onLink, renderImage, showImages = true, selectable = true, className, style }: SafeMarkdownProps) {
+export function SafeMarkdown({ text, linkAccepts, onLink, renderImage, showImages = true, selectable = true, className, style, empty }: SafeMarkdownProps) {
   const components: Components = {
     a: ({ href, title, children }) => {
       const target = href ?? '';
@@ -95,11 +112,24 @@ export function SafeMarkdown({ text, linkAccepts, onLink, renderImage, showImage
     // A paragraph of pictures only becomes a block, so a picture hook may draw boxes.
     p: ({ node, children }) => (onlyPictures(node as HastNode | undefined) ? <div className="sv-md-p">{children}</div> : <p>{children}</p>),
   };
+  let draws = true;
+  const judge = () => (tree: HastNode) => {
+    draws = drawsSomething(tree, showImages);
+  };
+  // Markdown is a synchronous function of its options without hooks, so
+  // calling it here tells, before anything is returned, whether it drew anything.
+  const drawn = Markdown({
+    remarkPlugins,
+    rehypePlugins: empty === undefined ? rehypePlugins : [...rehypePlugins, judge],
+    skipHtml: true,
+    urlTransform,
+    components,
+    children: text,
+  });
+  if (!draws) return <>{empty}</>;
   return (
     <div className={['sv-md', selectable ? 'is-selectable' : '', className].filter(Boolean).join(' ')} style={style}>
-      <Markdown remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins} skipHtml urlTransform={urlTransform} components={components}>
-        {text}
-      </Markdown>
+      {drawn}
     </div>
   );
 }

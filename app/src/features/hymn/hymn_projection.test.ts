@@ -24,6 +24,9 @@ beforeAll(async () => {
   server = createServer((req, res) => {
     if (req.url === '/score.md') res.writeHead(200).end('# 标题\n\n第一段');
     else if (req.url === '/empty.md') res.writeHead(200).end('');
+    else if (req.url === '/portal.md') res.writeHead(200, { 'Content-Type': 'text/html; charset=UTF-8' }).end('# Please sign in');
+    else if (req.url === '/proxy.md') res.writeHead(200, { 'Content-Type': 'text/plain' }).end('\n <!DOCTYPE html><html><body>Bad gateway</body></html>');
+    else if (req.url === '/gbk.md') res.writeHead(200).end(Buffer.from([0xb1, 0xea, 0xcc, 0xe2]));
     else res.writeHead(404).end('not found');
   });
   base = await listenLocal(server);
@@ -97,6 +100,9 @@ describe('projection content', () => {
     ['a 2xx answer gives its body', () => `${base}/score.md`, markdownContent('# 标题\n\n第一段')],
     ['an empty body is kept, not replaced', () => `${base}/empty.md`, markdownContent('')],
     ['a 404 gives the fallback', () => `${base}/gone.md`, markdownContent('fallback')],
+    ['an HTML page gives the fallback', () => `${base}/portal.md`, markdownContent('fallback')],
+    ['an HTML document sent as text gives the fallback', () => `${base}/proxy.md`, markdownContent('fallback')],
+    ['a body that is not UTF-8 gives the fallback', () => `${base}/gbk.md`, markdownContent('fallback')],
     ['no network gives the fallback', () => `${offline}/score.md`, markdownContent('fallback')],
     ['an address the client rejects gives the fallback', () => 'http://', markdownContent('fallback')],
   ])('%s', async (_name, url, want) => {

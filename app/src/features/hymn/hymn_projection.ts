@@ -2,9 +2,9 @@
 // keys read strictly and written in order, and the content: the score text
 // from its address, else the score picture, else the lyric value.
 import { getPref, PrefKeys, setPref } from '../../common/preferences';
-import { httpFetch } from '../../platform/http';
 import { isWebAddress, stripMarkdownImages } from '../../widget/markdown_images';
 import { boolText, decimalText, parseDecimal, textAlignText } from '../../view/play/widgets/lyric_style';
+import { fetchUsableText } from '../../view/play/widgets/usable_text';
 
 /** The page's arguments: catalogue values as stored, none where a column is null. */
 export interface HymnProjectionArgs {
@@ -114,16 +114,12 @@ export function fallbackContent(args: Pick<HymnProjectionArgs, 'hymnPic' | 'lyri
 
 /**
  * The score text from its address: a 2xx answer's body (an empty body
- * included); an error status or a failed request gives the fallback.
+ * included) when it is usable text; an error status, a failed request or a
+ * page standing in for the text (HTML, not UTF-8) gives the fallback.
  */
 export async function fetchProjectionContent(url: string, fallback: ProjectionContent): Promise<ProjectionContent> {
   try {
-    const res = await httpFetch(url);
-    if (!res.ok) {
-      await res.body?.cancel().catch(() => undefined);
-      return fallback;
-    }
-    return markdownContent(await res.text());
+    return markdownContent(await fetchUsableText(url, 'markdown'));
   } catch {
     return fallback;
   }

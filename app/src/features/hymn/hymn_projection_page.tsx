@@ -3,7 +3,7 @@
 // whole screen. Pushed outside the route table; keeps the screen awake.
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRange, IonSelectOption, IonSpinner, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
 import { arrowBackSharp, expandOutline, settingsOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useS } from '../../generated/l10n';
 import { enterFullscreen, exitFullscreen } from '../../platform/fullscreen';
 import { acquireWakeLock } from '../../platform/wake_lock';
@@ -47,22 +47,33 @@ const ALIGN_CHOICES: ReadonlyArray<readonly [ProjectionAlign, string]> = [
 
 const picture = ({ src, alt, title }: MarkdownImage) => <MarkdownPicture src={src} label={alt || title} />;
 
-/** The text in the page's size, weight and alignment; `color` for the full-screen view, else the theme's. */
-function ProjectionMarkdown({ content, style, color }: { content: ProjectionContent; style: ProjectionStyle; color?: string }) {
+interface ProjectionMarkdownProps {
+  content: ProjectionContent;
+  style: ProjectionStyle;
+  /** For the full-screen view; else the theme's. */
+  color?: string;
+  className?: string;
+  /** Shown instead when the text draws nothing. */
+  empty?: ReactNode;
+}
+
+/** The text in the page's size, weight and alignment. */
+function ProjectionMarkdown({ content, style, color, className, empty }: ProjectionMarkdownProps) {
   const css = {
     color: color ?? 'var(--sv-on-surface, var(--ion-text-color))',
     '--sv-projection-size': `${style.fontSize}px`,
     '--sv-projection-weight': String(style.fontWeight),
     '--sv-projection-align': style.textAlign,
   } as CSSProperties;
+  const classes = ['sv-projection-md', className].filter(Boolean).join(' ');
   if (content.kind === 'picture') {
     return (
-      <div className="sv-projection-md" style={css}>
+      <div className={classes} style={css}>
         {picture({ src: content.src })}
       </div>
     );
   }
-  return <SafeMarkdown className="sv-projection-md" text={content.text} style={css} showImages={style.showImage} renderImage={picture} selectable={false} />;
+  return <SafeMarkdown className={classes} text={content.text} style={css} showImages={style.showImage} renderImage={picture} selectable={false} empty={empty} />;
 }
 
 function ProjectionFullscreen({ content, style, onClose }: { content: ProjectionContent | null; style: ProjectionStyle; onClose: () => void }) {
@@ -218,6 +229,8 @@ export function HymnProjectionPage({ title, hymnMdUrl, hymnPic, lyric, onClose }
     }).catch(() => undefined);
 
   const shown = displayData(content, style.showImage);
+  // Also for a text that draws nothing: only HTML, or pictures that may not load.
+  const noContent = <div className="sv-projection-centre sv-projection-none">{s.NoContent}</div>;
 
   const openFullscreen = () => {
     if (loading) return;
@@ -256,11 +269,9 @@ export function HymnProjectionPage({ title, hymnMdUrl, hymnPic, lyric, onClose }
               <IonSpinner name="circular" aria-label={s.loadingLabel} />
             </div>
           ) : shown ? (
-            <div className="sv-projection-body">
-              <ProjectionMarkdown content={shown} style={style} />
-            </div>
+            <ProjectionMarkdown content={shown} style={style} className="sv-projection-body" empty={noContent} />
           ) : (
-            <div className="sv-projection-centre sv-projection-none">{s.NoContent}</div>
+            noContent
           )}
         </div>
       </IonContent>

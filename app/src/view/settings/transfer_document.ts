@@ -97,8 +97,8 @@ export function looksLikeDocument(text: string): boolean {
 
 /**
  * Decodes the list text (its size checked by the caller) and sorts its items by table. An item of an unknown
- * type is skipped with a log line; anything that is not a document of items
- * refuses the whole text.
+ * type is skipped with a log line, but a document whose items are all unknown is
+ * refused; anything that is not a document of items refuses the whole text.
  */
 export function parseDocument(list: unknown): DocumentGroups {
   if (typeof list !== 'string') throw new TransferRefused('the list is not text');
@@ -111,6 +111,7 @@ export function parseDocument(list: unknown): DocumentGroups {
   if (!Array.isArray(json)) throw new TransferRefused('the document is not an array');
   const app = Object.fromEntries(APP_TRANSFER_TABLES.map((t) => [t, [] as Record<string, unknown>[]])) as DocumentGroups['app'];
   let annotations: DocumentGroups['annotations'] = null;
+  let unknown = 0;
   for (const element of json) {
     const item = UnifiedListItem.fromJson(element);
     const type = item.tableType;
@@ -123,8 +124,11 @@ export function parseDocument(list: unknown): DocumentGroups {
       annotations.get(type as AnnotationKey)!.push({ ...item.data });
     } else {
       debugLog(`未知表类型: ${type}，跳过该数据`);
+      unknown++;
     }
   }
+  // Items of which none is known come from a newer app: emptying the lists for them would lose them all.
+  if (unknown > 0 && unknown === json.length) throw new TransferRefused('the document holds no item of a known table');
   return { app, annotations };
 }
 

@@ -250,6 +250,26 @@ describe('the download', () => {
   });
 
   it.each([
+    ['only items of unknown tables is refused and changes nothing', [{ tableType: 'favourites', data: { id: 1 } }, { tableType: 'marks', data: { number: '1' } }], 'failed'],
+    ['one item of an unknown table is refused and changes nothing', [{ tableType: 'history', data: {} }], 'failed'],
+    ['no item at all empties the app tables and leaves the annotations', [], 'completed'],
+  ])('a document of %s', async (_, items, outcome) => {
+    await seedBoth();
+    const before = await dump();
+    answerDownload({ list: JSON.stringify(items) });
+    expect(await downloadData('1')).toBe(outcome);
+    const after = await dump();
+    if (outcome === 'failed') {
+      expect(after).toEqual(before);
+      expect(refusal()).toMatch(/TransferRefused/);
+    } else {
+      const emptied = { played: [], collect: [], playlist: [], plDetail: [], listened: [] };
+      expect(before.collect).not.toEqual([]);
+      expect(after).toEqual({ ...before, ...emptied });
+    }
+  });
+
+  it.each([
     ['an unknown column', [{ tableType: 'played', data: { id: 1, colour: 'red' } }]],
     ['a key that is SQL', [{ tableType: 'played', data: { id: 1, 'x"; DROP TABLE played; --': 'a' } }]],
     ['a text id', [{ tableType: 'collect', data: { id: '1' } }]],

@@ -44,6 +44,8 @@ describe('score tab content', () => {
     ['the placeholder sentence with a line end', `${SCORE_PLACEHOLDER}\n`, false],
     ['pictures only, pictures off', '![a](https://h/a.png)\n\n\n![b](https://h/b.png)\n', true, false],
     ['pictures only, pictures on', '![a](https://h/a.png)\n\n\n![b](https://h/b.png)\n', false, true],
+    ['an HTML page only', '<!doctype html>\n<html><body><h1>Sign in</h1></body></html>', true],
+    ['pictures with addresses that are not web addresses', '![a](file:///sdcard/a.png)\n\n![b](score.png)', true],
   ])('%s shows the placeholder: %s', (_name, text, placeholder, show = true) => {
     const root = body(text, { showSheetImage: show });
     expect(root.querySelector('.sv-score-placeholder')?.textContent ?? null).toBe(placeholder ? SCORE_PLACEHOLDER : null);

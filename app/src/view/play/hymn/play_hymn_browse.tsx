@@ -71,7 +71,7 @@ export function ScoreBody({ content, style, showSheetImage }: ScoreBodyProps) {
   }
   const text = showSheetImage ? content.text : stripMarkdownImages(content.text);
   if (text === '' || text === SCORE_PLACEHOLDER) return <Placeholder />;
-  return <SafeMarkdown className="sv-score-text" text={text} style={css} showImages={showSheetImage} renderImage={scorePicture} selectable />;
+  return <SafeMarkdown className="sv-score-text" text={text} style={css} showImages={showSheetImage} renderImage={scorePicture} selectable empty={<Placeholder />} />;
 }
 
 export interface PlayHymnBrowseProps {

@@ -128,8 +128,12 @@ describe('score tab loads', () => {
   it.each([
     ['an error status', '/404.md'],
     ['a file that is not UTF-8', '/gbk.md'],
-  ])('%s falls back to the picture with a log line, and an older cached copy is not shown', async (_name, path) => {
+    ['an HTML page', '/portal.md'],
+    ['an HTML document sent as text', '/sniffed.md'],
+  ])('%s falls back to the picture with a log line, and an older cached copy is not shown but kept', async (_name, path) => {
     routes.set('/gbk.md', (_req, res) => res.writeHead(200).end(Buffer.from([0xc4, 0xe3, 0xba, 0xc3])));
+    routes.set('/portal.md', (_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('# Sign in to the hotel network'));
+    routes.set('/sniffed.md', (_req, res) => res.writeHead(200, { 'Content-Type': 'text/markdown' }).end('\n  <!DOCTYPE html><html><body>Proxy error</body></html>'));
     await temporaryDirectory().writeText(scoreCacheName('hymn', '002'), 'old text');
     const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const t = tab();
@@ -137,6 +141,8 @@ describe('score tab loads', () => {
     await until(() => t.shown.length === 2);
     expect(t.shown).toEqual([picture('pic-002'), picture('pic-002')]);
     expect(log.mock.calls.map(([line]) => String(line))).toEqual([expect.stringMatching(/^Hymn markdown load error: /)]);
+    expect(await temporaryDirectory().readText(scoreCacheName('hymn', '002'))).toBe('old text');
+    expect(await temporaryDirectory().list()).toEqual([scoreCacheName('hymn', '002')]);
   });
 
   it('drops a load that answers after the tab is gone', async () => {

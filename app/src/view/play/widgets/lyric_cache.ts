@@ -1,8 +1,8 @@
 // The lyric files of the temporary directory, shared by the four lyric views
 // (the two tabs and the two full-screen pages), and the score text files of
 // the hymn page's score tab, written the same way.
-import { download as downloadToFile } from '../../../platform/download';
 import { temporaryDirectory, type Directory } from '../../../platform/files';
+import { fetchUsableText, type TextKind } from './usable_text';
 
 export type LyricFileKind = 'main' | 'translation';
 
@@ -46,14 +46,19 @@ class KeyedQueue {
   }
 }
 
-export type FileDownloader = (url: string, dir: Directory, name: string) => Promise<unknown>;
+/** Fetches a file's text, failing unless it is usable text of its kind. */
+export type TextFetcher = (url: string, kind: TextKind) => Promise<string>;
+
+/** Lyric files end in ".lrc" (see `lyricCacheName`); score text files are markdown. */
+const kindOf = (name: string): TextKind => (name.endsWith('.lrc') ? 'lyric' : 'markdown');
 
 /**
  * Reads and downloads the cache files. One download per file at a time: a
  * second caller joins the one running. A download goes to a name of its own
- * and replaces the cache file only once the whole body has arrived, so a
- * failed, cut or overlapping download leaves the cached copy, and a read
- * never sees a file half written.
+ * and replaces the cache file only once the whole body has arrived and is
+ * usable text (not an HTML page, valid UTF-8, and for lyrics a timed line),
+ * so a failed, cut, overlapping or hijacked download leaves the cached copy,
+ * and a read never sees a file half written.
  */
 export class LyricCache {
   private readonly running = new Map<string, Promise<void>>();
@@ -62,7 +67,7 @@ export class LyricCache {
 
   constructor(
     private readonly dir: () => Directory = temporaryDirectory,
-    private readonly fetchTo: FileDownloader = (url, dir, name) => downloadToFile(url, dir, name),
+    private readonly fetchText: TextFetcher = fetchUsableText,
   ) {}
 
   /** The whole file as strict UTF-8; fails when it is missing or not UTF-8. */
@@ -89,7 +94,8 @@ export class LyricCache {
     const dir = this.dir();
     const partial = `${name}.part`;
     try {
-      await this.fetchTo(url, dir, partial);
+      const text = await this.fetchText(url, kindOf(name));
+      await dir.writeText(partial, text);
       await this.files.run(name, () => dir.rename(partial, name));
     } finally {
       await dir.delete(partial).catch(() => undefined);

@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mapToMediaItem, type MediaItem } from '../../../audio_helpers/media_item';
 import { temporaryDirectory } from '../../../platform/files';
 import { installNodePlatform, type NodePlatform } from '../../../platform/testing/node_platform';
@@ -37,7 +37,10 @@ beforeEach(async () => {
   routes.clear();
   hits.length = 0;
 });
-afterEach(() => p.dispose());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await p.dispose();
+});
 
 const hymn = (number: string, over: Record<string, string> = {}): MediaItem =>
   mapToMediaItem({ id: number, category: 'hymn', number, lyric1: `${base}/${number}.lrc`, lyric2: `${base}/${number}-tran.lrc`, ...over });
@@ -111,6 +114,25 @@ describe('download into the cache', () => {
     expect(await temporaryDirectory().list()).toEqual([lyricCacheName('hymn', '7', 'main')]);
   });
 
+  // A captive portal or a proxy answers 200 with its own page: none of these may replace a good copy.
+  it.each([
+    ['an HTML page', 'text/html; charset=utf-8', '<p>Please sign in</p>'],
+    ['timed lines sent as HTML', 'TEXT/HTML', '[00:01.00]portal'],
+    ['an HTML document sent as text, after blanks', 'text/plain', ' \r\n\t<!doctype HTML>\n<title>Login</title>'],
+    ['an html element sent as text', 'text/plain', '<HTML lang="en"><body>[00:01.00]x</body></HTML>'],
+    ['bytes that are not UTF-8', 'text/plain', Buffer.from([0x5b, 0x30, 0x30, 0x3a, 0x30, 0x31, 0x5d, 0xc4, 0xe3])],
+    ['plain text without a timed line', 'text/plain', 'Service unavailable'],
+    ['an empty body', 'text/plain', ''],
+  ])('%s is refused and the cached lyric stays', async (_name, type, answer) => {
+    routes.set('/portal.lrc', (_req, res) => res.writeHead(200, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(answer) }).end(answer));
+    const cache = new LyricCache();
+    const name = lyricCacheName('hymn', '7', 'translation');
+    await cached('hymn', '7', 'translation', '[00:01.00]old');
+    await expect(cache.download(`${base}/portal.lrc`, name)).rejects.toThrow();
+    expect(await readCached('hymn', '7', 'translation')).toBe('[00:01.00]old');
+    expect(await temporaryDirectory().list()).toEqual([name]);
+  });
+
   it('two callers of one file share one download; a read meanwhile sees the old copy whole', async () => {
     let open!: () => void;
     routes.set('/7.lrc', held('[00:01.00]new', new Promise((r) => (open = r))));
@@ -142,16 +164,18 @@ describe('LyricLoader', () => {
     expect(hits).toEqual(['/s1.lrc']);
   });
 
-  it('nothing cached: the fallback, then the download; an empty file is empty text; invalid UTF-8 is the fallback', async () => {
-    routes.set('/s1.lrc', text(''));
-    routes.set('/s2.lrc', (_req, res) => res.writeHead(200, { 'Content-Length': 2 }).end(Buffer.from([0xc4, 0xe3])));
+  it.each([
+    ['an empty file', ''],
+    ['a file that is not UTF-8', Buffer.from([0xc4, 0xe3])],
+    ['a text without a timed line', 'To be edited'],
+  ])('nothing cached: the fallback, and %s from the download leaves it, with a log line', async (_name, answer) => {
+    routes.set('/s1.lrc', (_req, res) => res.writeHead(200, { 'Content-Length': Buffer.byteLength(answer) }).end(answer));
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const failed = () => log.mock.calls.some(([line]) => String(line).startsWith('MD file download error: '));
     const v = view({ family: 'message' });
     v.loader.check(sermon('1'));
-    await until(() => v.shown.length === 2);
-    expect(v.shown.map((t) => t.lrc)).toEqual([FALLBACK_LRC, '']);
-    v.loader.check(sermon('2'));
-    await until(() => v.shown.length === 4);
-    expect(v.shown.slice(2).map((t) => t.lrc)).toEqual([FALLBACK_LRC, FALLBACK_LRC]);
+    await until(failed);
+    expect(v.shown.map((t) => t.lrc)).toEqual([FALLBACK_LRC]);
   });
 
   it('A then B with A answering last: only B ever shows after B was asked for', async () => {
@@ -194,6 +218,19 @@ describe('LyricLoader', () => {
     await until(() => v.shown.length === 1);
     await quiet();
     expect(v.shown.map((t) => t.lrc)).toEqual(['[00:01.00]cached']);
+  });
+
+  it.each([
+    ['an empty file', ''],
+    ['plain text', 'Lyrics to come'],
+    ['an HTML page', '<!DOCTYPE html><html><body>Sign in</body></html>'],
+  ])('a cached file that yields no line (%s) shows the fallback, as a missing one does', async (_name, body) => {
+    await cached('hymn', '1', 'main', body);
+    await cached('hymn', '1', 'translation', '[00:01.00]一');
+    const v = view({ family: 'hymn', translation: true, downloads: false });
+    v.loader.check(hymn('1'));
+    await until(() => v.shown.length === 1);
+    expect(v.shown).toEqual([{ lrc: FALLBACK_LRC, translation: null }]);
   });
 
   it('without downloads (the sermon full-screen page) it reads once and stays', async () => {

@@ -2,10 +2,11 @@
 // a fresh download read again. Only the latest item's load touches the view.
 import type { MediaItem } from '../../../audio_helpers/media_item';
 import { debugLog, errorText } from '../../../platform/log';
+import { parseLrc } from '../../../widget/lyric_view/lrc';
 import { lyricCache, lyricCacheName, type LyricCache } from './lyric_cache';
 import type { LyricFamily } from './lyric_style';
 
-/** Shown whenever a read fails: one line at one second. */
+/** Shown whenever a read fails or finds no timed line: one line at one second. */
 export const FALLBACK_LRC = '[00:01.00]To be edited, welcome to join us';
 
 export interface LyricText {
@@ -87,6 +88,8 @@ export class LyricLoader {
     let lrc: string;
     try {
       lrc = await this.cache.read(lyricCacheName(req.category, req.number, 'main'));
+      // A file without a timed line (left empty, or a page cached before such answers were refused) would show a blank view.
+      if (parseLrc(lrc).length === 0) throw new Error('the lyric file holds no timed line');
     } catch (e) {
       if (!this.isCurrent(req)) return;
       debugLog(`MD file load error: ${errorText(e)}`);
