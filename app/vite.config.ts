@@ -6,6 +6,7 @@ import { precompressPlugin } from '../scripts/precompress';
 import { ionicWrappersPlugin } from '../scripts/ionic_wrappers';
 import { bootFramePlugin } from '../scripts/boot_frame';
 import { lightScheme } from './src/theme/colour_schemes';
+import { themeCss, themeStyleId } from './src/theme/theme_css';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -41,6 +42,12 @@ export default defineConfig(({ mode }) => ({
     {
       name: 'sorvane:theme-colour',
       transformIndexHtml: (html) => html.replaceAll('%SV_THEME_COLOUR%', themeColour),
+    },
+    {
+      // The schemes' style sheet is written into the page at build time, after the
+      // app's style sheet as the app would add it, instead of being built at start.
+      name: 'sorvane:theme-css',
+      transformIndexHtml: { order: 'post', handler: (html) => html.replace('</head>', `<style id="${themeStyleId}">${themeCss()}</style></head>`) },
     },
     VitePWA({
       strategies: 'injectManifest',

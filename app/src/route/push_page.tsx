@@ -77,9 +77,14 @@ const Layer = memo(function Layer({ page, covered }: { page: PushedPage; covered
  * Renders the pushed pages; mounted once, inside the router, before the
  * dialog host, so that dialogs and sheets opened from a page lie over it.
  */
+const noTopKey = new ValueNotifier('');
+
 export function PushedPageHost() {
   const list = useValue(pages);
-  const top = useValue(routeTopKey);
+  // Read only while pages are pushed: the top key is first set while the app's
+  // first frame is committed, and a store that changes under a render makes
+  // React build that frame again in one blocking piece.
+  const top = useValue(list.length ? routeTopKey : noTopKey);
   useEffect(() => {
     hosts++;
     return () => {

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import type { ThemeMode } from '../bloc/app_config/app_config_state';
 import { useAppConfig } from '../bloc/app_config/app_config_provider';
 import { cssFontFamily, ensureFontLoaded } from './fonts';
-import { darkClass, themeChangingClass, themeCss } from './theme_css';
+import { darkClass, themeChangingClass, themeCss, themeStyleId } from './theme_css';
 
 export type Brightness = 'light' | 'dark';
 
@@ -34,12 +34,13 @@ export function useBrightness(): Brightness {
 
 let styleInstalled = false;
 
-/** Puts the colour schemes into the document once. */
+/** Puts the colour schemes into the document once (the built page already holds them). */
 export function installThemeStyles(): void {
   if (styleInstalled || typeof document === 'undefined') return;
   styleInstalled = true;
+  if (document.getElementById(themeStyleId)) return;
   const style = document.createElement('style');
-  style.id = 'sv-theme';
+  style.id = themeStyleId;
   style.textContent = themeCss();
   document.head.appendChild(style);
 }

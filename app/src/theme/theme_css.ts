@@ -1,6 +1,9 @@
 import { darkScheme, lightScheme, schemeRoles, type ColourScheme, type SchemeRole } from './colour_schemes';
 import { systemFontStack } from './fonts';
 
+/** The element that holds the schemes' style sheet. */
+export const themeStyleId = 'sv-theme';
+
 /** The class on <html> while the dark scheme is in force. */
 export const darkClass = 'sv-dark';
 /** The class on <html> while a change of scheme is being animated. */
