@@ -5,7 +5,10 @@
 // the real screen and cannot drift from it.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
+
+type OutputBundle = Rolldown.OutputBundle;
+type OutputChunk = Rolldown.OutputChunk;
 import { darkScheme, lightScheme, type ColourScheme } from '../app/src/theme/colour_schemes';
 import { cssColour } from '../app/src/theme/theme_css';
 import { systemFontStack } from '../app/src/theme/fonts';
@@ -128,12 +131,31 @@ const ENTRY = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/;
 const PRELOAD = /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g;
 
 /** The built page: the frame in place, and its scripts started by the page's last script. */
-export function withBootFrame(html: string): string {
+export function withBootFrame(html: string, startChunks: readonly string[] = []): string {
   const framed = html.replace('<!--sv-boot-frame-->', bootFrameHtml());
   const entry = ENTRY.exec(framed);
   if (!entry) throw new Error('index.html: no entry script to start');
-  const preloads = [...framed.matchAll(PRELOAD)].map((m) => m[1]!);
+  const preloads = [...new Set([...[...framed.matchAll(PRELOAD)].map((m) => m[1]!), ...startChunks])];
   return framed.replace(ENTRY, '').replace(PRELOAD, '').replace('</body>', `  ${startScript(entry[1]!, preloads)}\n  </body>`);
+}
+
+/**
+ * The chunks the entry loads as the steps of its start, with what they import:
+ * fetched beside the entry, so that no step waits for the network.
+ */
+export function startChunks(bundle: OutputBundle): string[] {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const out = new Set<string>();
+  const walk = (file: string) => {
+    if (out.has(file)) return;
+    const c = byFile.get(file);
+    if (!c) return;
+    out.add(file);
+    c.imports.forEach(walk);
+  };
+  for (const entry of chunks.filter((c) => c.isEntry)) entry.dynamicImports.forEach(walk);
+  return [...out].map((f) => '/' + f);
 }
 
 /** Draws the frame where index.html says `<!--sv-boot-frame-->`, in the built page. */
@@ -143,7 +165,7 @@ export function bootFramePlugin(): Plugin {
     transformIndexHtml: {
       order: 'post',
       // The development server keeps its own script tags, and goes without the frame.
-      handler: (html, ctx) => (ctx.server ? html.replace('<!--sv-boot-frame-->', '') : withBootFrame(html)),
+      handler: (html, ctx) => (ctx.server ? html.replace('<!--sv-boot-frame-->', '') : withBootFrame(html, ctx.bundle ? startChunks(ctx.bundle) : [])),
     },
   };
 }

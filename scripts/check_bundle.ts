@@ -1,7 +1,8 @@
 // Builds the app twice and checks what each build holds:
 // - the production build (dist/, what `npm start` serves) holds no test hook
 //   and no trace of the window object they live on;
-// - its first screen (the entry chunk and what it imports statically) holds
+// - its first screen (the entry chunk, the steps of the start it loads, and
+//   what they import statically) holds
 //   no page outside the home shell, none of the heavy page libraries, none of
 //   what waits for the first screen, and no Ionic component it does not use;
 // - the test build (dist-test/, for the end-to-end tests and the bench)
@@ -77,7 +78,11 @@ function firstScreen(chunks: Chunk[]): Chunk[] {
       if (next) walk(next);
     }
   };
-  for (const c of chunks) if (c.isEntry) walk(c);
+  // The entry loads the steps of its start itself (main.tsx): they are the first screen too.
+  for (const c of chunks.filter((c) => c.isEntry)) {
+    walk(c);
+    for (const f of c.dynamicImports) if (byFile.has(f)) walk(byFile.get(f)!);
+  }
   return [...seen].map((f) => byFile.get(f)!);
 }
 

@@ -3,7 +3,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonSegment, IonSegmentButton
 import { searchOutline } from 'ionicons/icons';
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { useS } from '../../generated/l10n';
-import { afterFirstScreen } from '../../view/home/first_screen';
+import { afterFirstScreen, useLaterStep } from '../../view/home/first_screen';
 import { lazyComponent } from '../../widget/lazy_component';
 import { PageFallback } from '../../widget/page_fallback';
 import { MessagePlaySetting } from './message_play_setting';
@@ -19,6 +19,7 @@ export function MessagePage() {
   const s = useS();
   // Each creation starts on the play tab.
   const [tab, setTab] = useState<Tab>('play');
+  const body = useLaterStep();
   // One search at a time: a second tap while it opens does nothing.
   const searching = useRef(false);
   const openSearch = () => {
@@ -69,7 +70,7 @@ export function MessagePage() {
         </IonToolbar>
       </IonHeader>
       {/* Only the shown tab exists: each one is built afresh when it is shown again. */}
-      {tab === 'play' && <MessagePlaySetting key="play" />}
+      {tab === 'play' && body && <MessagePlaySetting key="play" />}
       <Suspense fallback={<PageFallback />}>
         {tab === 'all' && <MessageListAll key="all" />}
         {tab === 'years' && <MessageListYear key="years" />}

@@ -2,7 +2,7 @@
 // parts of the home shell that the first screen does not show (the other tabs,
 // the mini player, the longer sermon lists) wait for it, so that they neither
 // hold up that screen nor add to the code it has to load.
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { afterNextPaint, nextTask } from '../../platform/frames';
 import { removeBootFrame } from '../../platform/boot_frame';
 
@@ -90,4 +90,18 @@ export function useAfterFirstScreen(): boolean {
     };
   }, [after]);
   return after;
+}
+
+/**
+ * False in a view's first commit while the app starts, true a step later:
+ * the first screen is committed in a few shorter pieces (the shell, the
+ * sermon area's bars, the play tab) instead of one long one, while the frame
+ * index.html painted covers it. Once the first screen is shown, true at once.
+ */
+export function useLaterStep(): boolean {
+  const [ready, setReady] = useState(done);
+  useEffect(() => {
+    if (!ready) startTransition(() => setReady(true));
+  }, [ready]);
+  return ready;
 }

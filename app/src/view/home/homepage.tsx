@@ -7,7 +7,7 @@ import { MessagePage } from '../../features/message/message_page';
 import { useS, type Texts } from '../../generated/l10n';
 import { lazyComponent } from '../../widget/lazy_component';
 import { PageFallback } from '../../widget/page_fallback';
-import { afterFirstScreen, firstScreenViewEntered, useAfterFirstScreen } from './first_screen';
+import { afterFirstScreen, firstScreenViewEntered, useAfterFirstScreen, useLaterStep } from './first_screen';
 import './homepage.css';
 
 interface Tab {
@@ -41,6 +41,7 @@ export function HomePage() {
   // Tabs shown so far: each is built when first chosen, and then kept.
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
   const rest = useAfterFirstScreen();
+  const body = useLaterStep();
   useIonViewDidEnter(firstScreenViewEntered);
   const select = (i: number) => {
     setSelected(i);
@@ -66,7 +67,7 @@ export function HomePage() {
           const active = i === selected;
           return (
             <div key={i} className={active ? 'sv-home-tab sv-active' : 'sv-home-tab'} role="tabpanel" aria-hidden={!active} inert={!active}>
-              {shown.has(i) && (
+              {body && shown.has(i) && (
                 <Suspense fallback={<PageFallback />}>
                   <Content />
                 </Suspense>
