@@ -56,6 +56,11 @@ export interface LyricViewProps {
   /** The playback position in milliseconds; a stable source (`playerPosition(pm)` for the player). */
   position: PositionInput;
   style?: LyricViewStyle;
+  /**
+   * The current line at a position (-1: none); by default the last line whose
+   * start the position has reached, for lines sorted by time.
+   */
+  currentLineAt?: (lines: readonly LyricLine[], positionMs: number) => number;
   /** A tap on a line hands over its start, in milliseconds. */
   onTapLine?: (startMs: number) => void;
   /** Shown when there are no lines. */
@@ -137,15 +142,15 @@ function scrollTo(el: HTMLElement, top: number, behavior: ScrollBehavior): void 
  * follows again a few seconds after the last such scroll. It renders again
  * only when the current or the selected line changes, not on every position.
  */
-export function LyricView({ lines: given, lrc, translation, position, style, onTapLine, emptyText, renderSelection, resumeAfterMs = 3000, className }: LyricViewProps) {
+export function LyricView({ lines: given, lrc, translation, position, style, currentLineAt = currentLineIndex, onTapLine, emptyText, renderSelection, resumeAfterMs = 3000, className }: LyricViewProps) {
   const parsed = useMemo(() => (given ? null : parseLyrics(lrc, translation)), [given, lrc, translation]);
   const lines = given ?? parsed ?? [];
   const source = toPositionSource(position);
 
   const current = useSyncExternalStore(
     source.subscribe,
-    () => currentLineIndex(lines, source.getSnapshot()),
-    () => currentLineIndex(lines, source.getSnapshot()),
+    () => currentLineAt(lines, source.getSnapshot()),
+    () => currentLineAt(lines, source.getSnapshot()),
   );
 
   useEffect(() => source.requestFine?.(), [source]);
