@@ -194,6 +194,59 @@ test.describe('the audio Bible page', () => {
     await expect(title(page)).toHaveText('诗篇 23');
   });
 
+  test('keeps the verse being read in view, and a scroll by hand holds it off for a while', async ({ page }) => {
+    await openBiblePage(page);
+    await pick(page, '创世记', 1);
+    await expect(card(page)).toBeVisible();
+    const audio = await chapterAudio('创世记', 1);
+    const list = page.locator('.sv-bible-list');
+    const listTop = () => list.evaluate((el) => el.scrollTop);
+    const frames = () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+    await expect.poll(async () => (await state(page)).progress.total).toBeGreaterThan(0);
+    // Paused, each seek marks one verse that stays marked.
+    await command(page, 'pause');
+    await command(page, 'seek', audio.startMs['28']! + 50);
+    await expect(currentVerse(page)).toHaveText('28');
+    await expect(verse(page, 28)).toBeInViewport({ ratio: 1 });
+
+    // The wheel takes the list back to the top: the next verse is not scrolled to meanwhile.
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 100);
+    await page.mouse.wheel(0, -20_000);
+    await expect.poll(listTop).toBe(0);
+    await command(page, 'seek', audio.startMs['30']! + 50);
+    await expect(currentVerse(page)).toHaveText('30');
+    await frames();
+    expect(await listTop()).toBe(0);
+    // Once the hold is over, the verse marked next is brought into view again.
+    let next = 29;
+    await expect
+      .poll(async () => {
+        next = next === 29 ? 31 : 29;
+        await command(page, 'seek', audio.startMs[String(next)]! + 50);
+        await expect(currentVerse(page)).toHaveText(String(next));
+        return verse(page, next).evaluate(
+          (el) =>
+            new Promise<boolean>((resolve) => {
+              const io = new IntersectionObserver(([e]) => {
+                io.disconnect();
+                resolve(e!.intersectionRatio > 0);
+              });
+              io.observe(el);
+            }),
+        );
+      }, { intervals: [1000], timeout: 20_000 })
+      .toBe(true);
+  });
+
+  test('says that a chapter chosen with audio on has no recording, and starts nothing', async ({ page }) => {
+    await openBiblePage(page);
+    await pick(page, '创世记', 4);
+    await expect(page.locator('ion-toast')).toContainText(zh.chapterNoRecording);
+    expect((await state(page)).currentItem).toBeNull();
+    await expect(card(page)).toHaveCount(0);
+  });
+
   test('follows the chapter as lyrics, plays from a tapped line, and keeps the screen awake in full screen until it is left', async ({ page }) => {
     const wake = await watchWakeLock(page);
     await openBiblePage(page);

@@ -280,14 +280,16 @@ describe('a chapter chosen in the picker', () => {
   });
 
   it.each`
-    case                     | audio    | chapter | calls
-    ${'audio off'}           | ${false} | ${23}   | ${[]}
-    ${'a chapter without a recording'} | ${true} | ${22} | ${[]}
-  `('with $case only shows the chapter', async ({ audio, chapter, calls }) => {
+    case                                   | audio    | chapter | calls | noRecording
+    ${'audio off'}                         | ${false} | ${23}   | ${[]} | ${false}
+    ${'a chapter row without a recording'} | ${true}  | ${22}   | ${[]} | ${true}
+    ${'a chapter without a row'}           | ${true}  | ${24}   | ${[]} | ${true}
+    ${'a recording'}                       | ${true}  | ${23}   | ${['noRepeat', 'noShuffle', 'load:1', 'play']} | ${false}
+  `('with $case shows the chapter, plays $calls and says there is no recording: $noRecording', async ({ audio, chapter, calls, noRecording }) => {
     await withBibles();
     await p.prefs.setBool('bibleAudioEnabled', audio);
     const page = await openPage();
-    await page.onPickerSelected('诗篇', chapter);
+    expect(await page.onPickerSelected('诗篇', chapter)).toBe(noRecording);
     await page.settled();
     expect(place(page.state)).toBe(`ckjv 诗篇 ${chapter}`);
     expect(player.calls).toEqual(calls);

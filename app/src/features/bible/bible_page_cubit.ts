@@ -239,13 +239,30 @@ export class BiblePageCubit extends Cubit<BiblePageState> {
     return { book: nameOf(books[i + 1]!), chapter: 1 };
   }
 
-  /** A chapter chosen in the picker: shown, played when audio is on, then stored. */
-  onPickerSelected(book: string, chapter: number): Promise<void> {
+  /**
+   * A chapter chosen in the picker: shown, played when audio is on, then
+   * stored. Resolves true when audio is on but the chapter shown has no
+   * recording, so nothing started: the page says so.
+   */
+  onPickerSelected(book: string, chapter: number): Promise<boolean> {
     this._set({ currentBook: book, currentChapter: chapter, highlightIndex: 0 });
     return this._track(
       (async () => {
-        await this._loadChapterData(this.state.audioEnabled);
+        const loading = this._loadChapterData(this.state.audioEnabled);
+        const seq = this._loadSeq;
+        await loading;
         this._background(this._saveLastRead());
+        const s = this.state;
+        const shown = this._loadedPlace;
+        return (
+          this._shown &&
+          seq === this._loadSeq &&
+          s.audioEnabled &&
+          s.error === null &&
+          shown?.book === book &&
+          shown.chapter === chapter &&
+          !s.chapterData.hasAudio
+        );
       })(),
     );
   }
