@@ -202,6 +202,12 @@ test.describe('the audio Bible page', () => {
     const list = page.locator('.sv-bible-list');
     const listTop = () => list.evaluate((el) => el.scrollTop);
     const frames = () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+    /** The list's scroll position once it has stopped moving. */
+    const listStill = async () => {
+      let last = -1;
+      await expect.poll(async () => last === (last = await listTop()), { intervals: [150] }).toBe(true);
+      return last;
+    };
     await expect.poll(async () => (await state(page)).progress.total).toBeGreaterThan(0);
     // Paused, each seek marks one verse that stays marked.
     await command(page, 'pause');
@@ -209,15 +215,16 @@ test.describe('the audio Bible page', () => {
     await expect(currentVerse(page)).toHaveText('28');
     await expect(verse(page, 28)).toBeInViewport({ ratio: 1 });
 
-    // The wheel takes the list back to the top: the next verse is not scrolled to meanwhile.
+    // A finger drags the verses back down: the next verse is not scrolled to meanwhile.
+    const before = await listStill();
     const box = (await list.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 100);
-    await page.mouse.wheel(0, -20_000);
-    await expect.poll(listTop).toBe(0);
+    await swipe(page, { x: box.x + box.width / 2, y: box.y + 100 }, { x: box.x + box.width / 2, y: box.y + box.height - 40 }, 400, 8);
+    const held = await listStill();
+    expect(held).toBeLessThan(before);
     await command(page, 'seek', audio.startMs['30']! + 50);
     await expect(currentVerse(page)).toHaveText('30');
     await frames();
-    expect(await listTop()).toBe(0);
+    expect(await listTop()).toBe(held);
     // Once the hold is over, the verse marked next is brought into view again.
     let next = 29;
     await expect
