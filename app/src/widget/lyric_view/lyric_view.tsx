@@ -411,11 +411,13 @@ export function LyricView({ lines: given, lrc, translation, position, style, cur
           // A new text starts a new list, at its current line.
           key={lineListKey(lines)}
           ref={virtuoso}
-          className="sv-lyric-scroller is-virtual"
+          className="sv-lyric-scroller"
           // Focusable, so that the lines can be scrolled from a keyboard too.
           tabIndex={0}
           scrollerRef={(el) => {
-            scroller.current = el instanceof HTMLDivElement ? el : null;
+            // The list of the text before may let go of its scroller after the new one took its place.
+            if (el instanceof HTMLDivElement) scroller.current = el;
+            else if (!scroller.current?.isConnected) scroller.current = null;
           }}
           totalCount={lines.length}
           initialTopMostItemIndex={openAt}
