@@ -165,7 +165,8 @@ export async function run(): Promise<BenchLine[]> {
     await page.evaluate((m) => (window as unknown as { __sorvane: { player: { load(maps: unknown[], i: number): Promise<void> } } }).__sorvane.player.load([m], 0), map);
     await page.evaluate(() => (window as unknown as { __sorvane: { ui: { push(p: string): Promise<void> } } }).__sorvane.ui.push('/play-message'));
     await page.locator('.sv-play-message ion-segment-button', { hasText: '跟读' }).click();
-    await page.locator('.sv-lyric-tab .sv-lyric-line').nth(LINES - 1).waitFor({ state: 'attached', timeout: 30_000 });
+    // A long text keeps only the lines around the view in the page.
+    await page.locator('.sv-lyric-tab .sv-lyric-line').first().waitFor({ state: 'attached', timeout: 30_000 });
     const command = (name: string, ...args: unknown[]) =>
       page.evaluate(([n, a]) => (window as unknown as { __sorvane: { player: { command(n: string, ...x: unknown[]): Promise<unknown> } } }).__sorvane.player.command(n, ...a), [name, args] as const);
     await command('seek', START_S * 1000);
@@ -173,7 +174,7 @@ export async function run(): Promise<BenchLine[]> {
     await page.waitForFunction(() => !!(window as unknown as { __media?: HTMLMediaElement }).__media && !(window as unknown as { __media: HTMLMediaElement }).__media.paused);
     await page.evaluate((r) => ((window as unknown as { __media: HTMLMediaElement }).__media.playbackRate = r), RATE);
     await page.waitForTimeout(1500);
-    const appRun = await measure(page, '.sv-lyric-tab .sv-lyric-lines');
+    const appRun = await measure(page, '.sv-lyric-tab .sv-lyric-scroller');
     await command('pause');
 
     // The baseline: the same audio and lines in a plain page.

@@ -18,6 +18,7 @@ const benches: Array<[string, string, () => Promise<{ run(): Promise<BenchLine[]
   ['AI chat', 'ai_chat', () => import('./ai_chat')],
   ['settings and the user-data transfer', 'settings', () => import('./settings')],
   ['lyric follow', 'lyric_follow', () => import('./lyric_follow')],
+  ['long lyric file', 'lyric_open', () => import('./lyric_open')],
   ['audio Bible verse following', 'bible_follow', () => import('./bible_follow')],
   ['Bible reader and search', 'bible_reader', () => import('./bible_reader')],
   ['sermon reader', 'sermon_reader', () => import('./sermon_reader')],

@@ -194,6 +194,66 @@ test.describe('the audio Bible page', () => {
     await expect(title(page)).toHaveText('诗篇 23');
   });
 
+  test('keeps the verse being read in view, and a scroll by hand holds it off for a while', async ({ page }) => {
+    await openBiblePage(page);
+    await pick(page, '创世记', 1);
+    await expect(card(page)).toBeVisible();
+    const audio = await chapterAudio('创世记', 1);
+    const list = page.locator('.sv-bible-list');
+    const listTop = () => list.evaluate((el) => el.scrollTop);
+    const frames = () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+    /** The list's scroll position once it has stopped moving. */
+    const listStill = async () => {
+      let last = -1;
+      await expect.poll(async () => last === (last = await listTop()), { intervals: [150] }).toBe(true);
+      return last;
+    };
+    await expect.poll(async () => (await state(page)).progress.total).toBeGreaterThan(0);
+    // Paused, each seek marks one verse that stays marked.
+    await command(page, 'pause');
+    await command(page, 'seek', audio.startMs['28']! + 50);
+    await expect(currentVerse(page)).toHaveText('28');
+    await expect(verse(page, 28)).toBeInViewport({ ratio: 1 });
+
+    // A finger drags the verses back down: the next verse is not scrolled to meanwhile.
+    const before = await listStill();
+    const box = (await list.boundingBox())!;
+    await swipe(page, { x: box.x + box.width / 2, y: box.y + 100 }, { x: box.x + box.width / 2, y: box.y + box.height - 40 }, 400, 8);
+    const held = await listStill();
+    expect(held).toBeLessThan(before);
+    await command(page, 'seek', audio.startMs['30']! + 50);
+    await expect(currentVerse(page)).toHaveText('30');
+    await frames();
+    expect(await listTop()).toBe(held);
+    // Once the hold is over, the verse marked next is brought into view again.
+    let next = 29;
+    await expect
+      .poll(async () => {
+        next = next === 29 ? 31 : 29;
+        await command(page, 'seek', audio.startMs[String(next)]! + 50);
+        await expect(currentVerse(page)).toHaveText(String(next));
+        return verse(page, next).evaluate(
+          (el) =>
+            new Promise<boolean>((resolve) => {
+              const io = new IntersectionObserver(([e]) => {
+                io.disconnect();
+                resolve(e!.intersectionRatio > 0);
+              });
+              io.observe(el);
+            }),
+        );
+      }, { intervals: [1000], timeout: 20_000 })
+      .toBe(true);
+  });
+
+  test('says that a chapter chosen with audio on has no recording, and starts nothing', async ({ page }) => {
+    await openBiblePage(page);
+    await pick(page, '创世记', 4);
+    await expect(page.locator('ion-toast')).toContainText(zh.chapterNoRecording);
+    expect((await state(page)).currentItem).toBeNull();
+    await expect(card(page)).toHaveCount(0);
+  });
+
   test('follows the chapter as lyrics, plays from a tapped line, and keeps the screen awake in full screen until it is left', async ({ page }) => {
     const wake = await watchWakeLock(page);
     await openBiblePage(page);

@@ -15,7 +15,7 @@ const allKeys = [
   'activatePro', 'album', 'all', 'clickToPlay', 'close', 'dataLoading', 'displaySettings', 'fontSize', 'hymns',
   'kjv', 'listened', 'myPlaylists', 'proAlignment', 'recentlyPlayed', 'turnOffPro', 'unListen', 'years',
   'SelectClassicsChapters', 'cancel', 'closingInstructions', 'copied', 'dataManagement', 'download',
-  'downloadComplete', 'downloadFailed', 'downloading', 'enableAudioPlayback', 'newTestament', 'noBibleData',
+  'downloadComplete', 'downloadFailed', 'downloading', 'enableAudioPlayback', 'newTestament', 'chapterNoRecording', 'noBibleData',
   'oldTestament', 'playFunction', 'preparingDownload', 'reDownloadBible', 'reDownloadCurrentVersion',
   'readingOptions', 'redownloadConfirm', 'redownloadTitle', 'versionSelection', 'DFailed',
   'NotDownloadedClickTo', 'UAvailable', 'assistance', 'clickToRetry', 'confirmStart', 'currentVer',
@@ -60,7 +60,7 @@ afterEach(() => {
 
 describe('message tables', () => {
   it('English has every key and nothing else', () => {
-    expect(allKeys).toHaveLength(277);
+    expect(allKeys).toHaveLength(278);
     expect(Object.keys(en).sort()).toEqual([...allKeys].sort());
   });
 

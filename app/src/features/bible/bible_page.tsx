@@ -2,7 +2,7 @@
 // player with the verse being read marked, as a reading list or as lyrics.
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronDownCircle, documentTextOutline, ellipsisVertical, musicalNotesOutline, pause, play } from 'ionicons/icons';
-import { memo, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import { ButtonState } from '../../audio_helpers/notifiers';
 import { PageManager } from '../../audio_helpers/page_manager';
 import { getIt } from '../../common/get_it';
@@ -70,8 +70,53 @@ const VerseRow = memo(function VerseRow({ verse, index, current, fontSize }: { v
   );
 });
 
+/** How long after the user's last scroll of the verses the list leaves them where they put them. */
+const HAND_SCROLL_HOLD_MS = 3000;
+
+/**
+ * Keeps the marked verse in view: when it moves out of sight the list glides
+ * it to mid height, unless the user has scrolled by hand in the last few
+ * seconds (or still has a finger on the list).
+ */
+function useMarkedVerseInView(list: RefObject<HTMLDivElement | null>, index: number, chapter: unknown) {
+  const hand = useRef({ touching: false, moved: false, last: -Infinity });
+  useLayoutEffect(() => {
+    const el = list.current;
+    const h = hand.current;
+    if (!el || h.touching || performance.now() - h.last < HAND_SCROLL_HOLD_MS) return;
+    const row = el.querySelector<HTMLElement>(`[data-index="${index}"]`);
+    if (!row) return;
+    const view = el.getBoundingClientRect();
+    const r = row.getBoundingClientRect();
+    if (r.top >= view.top && r.bottom <= view.bottom) return;
+    const top = el.scrollTop + r.top - view.top - (view.height - r.height) / 2;
+    el.scrollTo({ top: Math.max(0, top), behavior: 'smooth' });
+  }, [list, index, chapter]);
+  const byHand = () => {
+    hand.current.last = performance.now();
+  };
+  return {
+    onTouchStart: () => {
+      hand.current.touching = true;
+      hand.current.moved = false;
+    },
+    onTouchMove: () => {
+      hand.current.moved = true;
+    },
+    onTouchEnd: () => {
+      hand.current.touching = false;
+      // A tap is no scroll.
+      if (hand.current.moved) byHand();
+    },
+    onWheel: byHand,
+    onKeyDown: byHand,
+  };
+}
+
 /** The chapter's verses; a tap plays from a verse, a long press copies it, a fast swipe turns the chapter. */
 function ReadingList({ state, cubit }: { state: BiblePageState; cubit: BiblePageCubit }) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const follow = useMarkedVerseInView(listRef, state.highlightIndex, state.chapterData);
   const swipe = useRef<{ id: number; tracker: SwipeTracker } | null>(null);
   const suppressClick = useRef(false);
   const longPress = useLongPress((index) => {
@@ -121,6 +166,7 @@ function ReadingList({ state, cubit }: { state: BiblePageState; cubit: BiblePage
 
   return (
     <div
+      ref={listRef}
       className="sv-bible-list"
       role="list"
       // Focusable, so that the verses can be scrolled from a keyboard too.
@@ -129,6 +175,12 @@ function ReadingList({ state, cubit }: { state: BiblePageState; cubit: BiblePage
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerCancel}
+      onTouchStart={follow.onTouchStart}
+      onTouchMove={follow.onTouchMove}
+      onTouchEnd={follow.onTouchEnd}
+      onTouchCancel={follow.onTouchEnd}
+      onWheel={follow.onWheel}
+      onKeyDown={follow.onKeyDown}
       onClick={onClick}
       onContextMenu={(e) => e.preventDefault()}
     >
@@ -203,7 +255,11 @@ function BibleView({ cubit }: { cubit: BiblePageCubit }) {
           currentChapter={s.currentChapter}
           version={s.currentVersion}
           dbService={cubit.bibleDbService}
-          onSelected={(book, chapter) => void cubit.onPickerSelected(book, chapter).catch(logFailure('chapter choice'))}
+          onSelected={(book, chapter) =>
+            void cubit.onPickerSelected(book, chapter).then((noRecording) => {
+              if (noRecording) void showSnackbar(S.current.chapterNoRecording, 2000);
+            }, logFailure('chapter choice'))
+          }
           close={() => close()}
         />
       ),

@@ -134,6 +134,27 @@ describe('verse following', () => {
     expect(await lastRead('ckjv')).toBe('诗篇 24');
   });
 
+  it.each`
+    case                 | timestamps
+    ${'none'}            | ${null}
+    ${'a blank text'}    | ${'  \n'}
+    ${'an HTML page'}    | ${'<!DOCTYPE html><html><body>Sign in</body></html>'}
+    ${'a list of texts'} | ${'["a","b"]'}
+  `('marks no verse while a chapter with $case for timings plays: the mark stays where loading or a tap put it', async ({ timestamps }: { timestamps: string | null }) => {
+    await writeBibleDb('bible-ckjv.db', {
+      books: [{ number: 1, name: '创世记', chapters: { 1: ['起初', '地是空虚', '神说', '要有光'] } }],
+      audio: [{ bookNumber: 1, chapter: 1, audioUrl: 'http://a.test/1-1.mp3', timestamps }],
+    });
+    await storeLastRead('ckjv', '创世记', 1);
+    player.playing(bibleItemMap('ckjv', 1, '创世记', 1));
+    const page = await openPage();
+    player.at(1000);
+    expect(page.state.highlightIndex).toBe(0);
+    await page.onVerseTap(2);
+    player.at(60_000);
+    expect(page.state.highlightIndex).toBe(2);
+  });
+
   it('takes the book of an item of another book, and stores that book with its chapter', async () => {
     await withBibles();
     await storeLastRead('ckjv', '诗篇', 23);
@@ -259,14 +280,16 @@ describe('a chapter chosen in the picker', () => {
   });
 
   it.each`
-    case                     | audio    | chapter | calls
-    ${'audio off'}           | ${false} | ${23}   | ${[]}
-    ${'a chapter without a recording'} | ${true} | ${22} | ${[]}
-  `('with $case only shows the chapter', async ({ audio, chapter, calls }) => {
+    case                                   | audio    | chapter | calls | noRecording
+    ${'audio off'}                         | ${false} | ${23}   | ${[]} | ${false}
+    ${'a chapter row without a recording'} | ${true}  | ${22}   | ${[]} | ${true}
+    ${'a chapter without a row'}           | ${true}  | ${24}   | ${[]} | ${true}
+    ${'a recording'}                       | ${true}  | ${23}   | ${['noRepeat', 'noShuffle', 'load:1', 'play']} | ${false}
+  `('with $case shows the chapter, plays $calls and says there is no recording: $noRecording', async ({ audio, chapter, calls, noRecording }) => {
     await withBibles();
     await p.prefs.setBool('bibleAudioEnabled', audio);
     const page = await openPage();
-    await page.onPickerSelected('诗篇', chapter);
+    expect(await page.onPickerSelected('诗篇', chapter)).toBe(noRecording);
     await page.settled();
     expect(place(page.state)).toBe(`ckjv 诗篇 ${chapter}`);
     expect(player.calls).toEqual(calls);

@@ -12,7 +12,10 @@ import { copyText } from '../../platform/clipboard';
 import { DatabaseException } from '../../platform/db/database';
 import { debugLog, errorText } from '../../platform/log';
 import { Cubit, type ValueNotifier } from '../../platform/state';
-import { BibleChapter, type BibleDbService, type BibleVerse } from './services/bible_db_service';
+import { BibleChapter, type BibleDbService } from './services/bible_db_service';
+import { hasVerseTimings, verseHighlightIndex } from './utils/verse_following';
+
+export { verseHighlightIndex };
 
 /** What the page needs of the player (the shared PageManager in the app). */
 export interface BiblePlayer {
@@ -78,20 +81,6 @@ export function isBibleItem(item: MediaItem | null | undefined): item is MediaIt
 /** The player card (and with it the lyric mode) needs audio on, a recording, and a Bible chapter playing. */
 export function playerCardShown(s: BiblePageState): boolean {
   return s.audioEnabled && s.chapterData.hasAudio && s.isBiblePlaying;
-}
-
-/**
- * The verse being read at `positionMs`: the last verse passed before the first
- * one that starts later. Untimed verses (start 0) never stop the walk.
- */
-export function verseHighlightIndex(verses: readonly BibleVerse[], positionMs: number): number {
-  const p = Math.trunc(positionMs);
-  let index = 0;
-  for (let i = 0; i < verses.length; i++) {
-    if (verses[i]!.startMs > p) break;
-    index = i;
-  }
-  return index;
 }
 
 /** The number the player card shows: the highlighted verse's own (chapters may skip numbers). */
@@ -250,13 +239,30 @@ export class BiblePageCubit extends Cubit<BiblePageState> {
     return { book: nameOf(books[i + 1]!), chapter: 1 };
   }
 
-  /** A chapter chosen in the picker: shown, played when audio is on, then stored. */
-  onPickerSelected(book: string, chapter: number): Promise<void> {
+  /**
+   * A chapter chosen in the picker: shown, played when audio is on, then
+   * stored. Resolves true when audio is on but the chapter shown has no
+   * recording, so nothing started: the page says so.
+   */
+  onPickerSelected(book: string, chapter: number): Promise<boolean> {
     this._set({ currentBook: book, currentChapter: chapter, highlightIndex: 0 });
     return this._track(
       (async () => {
-        await this._loadChapterData(this.state.audioEnabled);
+        const loading = this._loadChapterData(this.state.audioEnabled);
+        const seq = this._loadSeq;
+        await loading;
         this._background(this._saveLastRead());
+        const s = this.state;
+        const shown = this._loadedPlace;
+        return (
+          this._shown &&
+          seq === this._loadSeq &&
+          s.audioEnabled &&
+          s.error === null &&
+          shown?.book === book &&
+          shown.chapter === chapter &&
+          !s.chapterData.hasAudio
+        );
       })(),
     );
   }
@@ -428,7 +434,10 @@ export class BiblePageCubit extends Cubit<BiblePageState> {
   private _onProgressChanged(): void {
     const item = this.player.currentItem.value;
     if (!this._itemIsLoadedChapter(item)) return;
-    const index = verseHighlightIndex(this.state.chapterData.verses, this.player.progress.value.current);
+    const verses = this.state.chapterData.verses;
+    // Untimed, every verse would count as passed: the mark stays where loading or a tap put it.
+    if (!hasVerseTimings(verses)) return;
+    const index = verseHighlightIndex(verses, this.player.progress.value.current);
     if (index !== this.state.highlightIndex) this._set({ highlightIndex: index });
   }
 

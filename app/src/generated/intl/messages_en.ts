@@ -72,6 +72,7 @@ export const messages = {
   downloading: 'Downloading',
   enableAudioPlayback: 'Enable Audio Playback',
   newTestament: 'New Testament',
+  chapterNoRecording: 'This chapter has no recording',
   noBibleData: 'No Bible data',
   oldTestament: 'Old Testament',
   playFunction: 'Play Function',

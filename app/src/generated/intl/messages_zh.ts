@@ -74,6 +74,7 @@ export const messages = {
   downloading: '下载中 ',
   enableAudioPlayback: '启用音频播放',
   newTestament: '新约',
+  chapterNoRecording: '本章暂无录音',
   noBibleData: '暂无圣经数据',
   oldTestament: '旧约',
   playFunction: '播放功能',

@@ -24,9 +24,10 @@ function tagTime(content: string): number | null {
  * fractions; several time tags on one line give one line each; `[offset:±ms]`
  * shifts every line (a positive offset shows lines earlier). Header tags and
  * lines without a time are left out, so text that is not LRC gives no lines.
- * Lines come sorted by time, lines of equal time in file order.
+ * Lines come sorted by time, lines of equal time in file order; with
+ * `keepOrder`, in file order whatever their times.
  */
-export function parseLrc(text: string | null | undefined): LyricLine[] {
+export function parseLrc(text: string | null | undefined, options?: { keepOrder?: boolean }): LyricLine[] {
   if (typeof text !== 'string' || text.length === 0) return [];
   const timed: Array<{ at: number; text: string }> = [];
   let offset = 0;
@@ -48,9 +49,8 @@ export function parseLrc(text: string | null | undefined): LyricLine[] {
     const line = rest.trim();
     for (const at of times) timed.push({ at, text: line });
   }
-  return timed
-    .map((t) => ({ startMs: Math.max(0, t.at - offset), text: t.text }))
-    .sort((a, b) => a.startMs - b.startMs);
+  const lines = timed.map((t) => ({ startMs: Math.max(0, t.at - offset), text: t.text }));
+  return options?.keepOrder ? lines : lines.sort((a, b) => a.startMs - b.startMs);
 }
 
 /** The main text's lines, each with the translation line that starts at the same time (if any). */

@@ -118,6 +118,17 @@ describe('LyricView', () => {
     expect(currentText()).toBe('a');
   });
 
+  it('keeps ready lines in their order and marks the line its caller\'s rule names', () => {
+    const pos = new ValueNotifier(0);
+    const lines = [{ startMs: 0, text: 'one' }, { startMs: 8000, text: 'two' }, { startMs: 0, text: 'three' }];
+    const rule = (_lines: unknown, at: number) => (at < 5000 ? 1 : 2);
+    render(<LyricView lines={lines} position={pos} currentLineAt={rule} />);
+    expect(texts()).toEqual(['one', 'two', 'three']);
+    expect(currentText()).toBe('two');
+    act(() => (pos.value = 9000));
+    expect(currentText()).toBe('three');
+  });
+
   describe('a scroll by hand', () => {
     function setup() {
       vi.useFakeTimers();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BibleVerse } from '../services/bible_db_service';
-import { BibleLrcConverter } from './bible_lrc_converter';
+import { BibleLrcConverter, chapterLineAt, chapterLyricLines } from './bible_lrc_converter';
 import { BibleTimestampParser } from './bible_timestamp_parser';
 
 const line = (verse: number, ms: number, text = 'x') => BibleLrcConverter.buildLrcString([new BibleVerse(verse, text, ms)]);
@@ -31,5 +31,23 @@ describe('BibleLrcConverter.buildLrcString', () => {
     const verses = times.map((ms, i) => new BibleVerse(i + 1, `verse ${i + 1}`, ms));
     const back = BibleTimestampParser._parseLrc(BibleLrcConverter.buildLrcString(verses));
     expect(Object.fromEntries(back)).toEqual(Object.fromEntries(times.map((ms, i) => [i + 1, Math.floor(ms / 10) * 10])));
+  });
+});
+
+describe('a chapter as lyric lines', () => {
+  const chapter = (starts: number[]) => chapterLyricLines(BibleLrcConverter.buildLrcString(starts.map((ms, i) => new BibleVerse(i + 1, `v${i + 1}`, ms))));
+
+  // Untimed verses are written at 0 and keep their place; the line read follows the page's mark.
+  it.each`
+    case                          | starts                         | at       | current
+    ${'two timed verses'}         | ${[0, 0, 8000, 15000, 0, 0]}   | ${9000}  | ${2}
+    ${'before the first timing'}  | ${[0, 0, 8000, 15000, 0, 0]}   | ${3000}  | ${1}
+    ${'past the last timing'}     | ${[0, 0, 8000, 15000, 0, 0]}   | ${20000} | ${5}
+    ${'timings out of order'}     | ${[0, 9000, 3000, 12000]}      | ${5000}  | ${0}
+    ${'no timing at all'}         | ${[0, 0, 0, 0, 0, 0]}          | ${60000} | ${0}
+  `('keeps verse order with $case, the line at $at ms is $current', ({ starts, at, current }: { starts: number[]; at: number; current: number }) => {
+    const lines = chapter(starts);
+    expect(lines.map((l) => l.text)).toEqual(starts.map((_, i) => `${i + 1} v${i + 1}`));
+    expect(chapterLineAt(lines, at)).toBe(current);
   });
 });

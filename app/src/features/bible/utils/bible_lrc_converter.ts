@@ -1,4 +1,6 @@
+import { parseLrc, type LyricLine } from '../../../widget/lyric_view/lrc';
 import type { BibleVerse } from '../services/bible_db_service';
+import { hasVerseTimings, verseHighlightIndex } from './verse_following';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -16,4 +18,14 @@ export class BibleLrcConverter {
     }
     return out;
   }
+}
+
+/** A chapter's LRC text as lyric lines in verse order (not by time: untimed verses are written at 0). */
+export function chapterLyricLines(lrcText: string): LyricLine[] {
+  return parseLrc(lrcText, { keepOrder: true });
+}
+
+/** The line being read, by the rule the page marks verses with; the first line when the chapter has no timing. */
+export function chapterLineAt(lines: readonly LyricLine[], positionMs: number): number {
+  return hasVerseTimings(lines) ? verseHighlightIndex(lines, positionMs) : 0;
 }

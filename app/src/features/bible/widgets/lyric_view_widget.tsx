@@ -16,6 +16,7 @@ import { fontFamilyOrNone } from '../../../theme/fonts';
 import { LyricView, type LyricSelection, type LyricViewStyle } from '../../../widget/lyric_view/lyric_view';
 import { cssArgb, useBiblePalette } from '../../read/widgets/reading_palettes';
 import { lyricTagTime } from '../bible_lyric_fullscreen_cubit';
+import { chapterLineAt, chapterLyricLines } from '../utils/bible_lrc_converter';
 import { isBibleItem } from '../bible_page_cubit';
 import './bible_lyrics.css';
 
@@ -57,6 +58,8 @@ export function LyricViewWidget({ lrcText, fontSize, isFullscreen }: LyricViewWi
   const pm = getIt.get(PageManager);
   const item = useValue(pm.currentItem);
   const family = fontFamilyOrNone(useAppConfig((c) => c.fontFamily));
+  // Verse order, whatever the timings: the same lines for the same text.
+  const lines = useMemo(() => chapterLyricLines(lrcText), [lrcText]);
   const style = useMemo<LyricViewStyle>(
     () => ({
       line: { fontSize: fontSize - 2, color: onSurface(0.5), lineHeight: 1.35, fontFamily: family },
@@ -78,7 +81,7 @@ export function LyricViewWidget({ lrcText, fontSize, isFullscreen }: LyricViewWi
 
   return (
     <div className={isFullscreen ? 'sv-bible-lyric is-fullscreen' : 'sv-bible-lyric'}>
-      <LyricView lrc={lrcText} position={playerPosition(pm)} style={style} onTapLine={onTapLine} renderSelection={renderTag} />
+      <LyricView lines={lines} currentLineAt={chapterLineAt} position={playerPosition(pm)} style={style} onTapLine={onTapLine} renderSelection={renderTag} />
       {isFullscreen ? (
         <button type="button" className="sv-bible-lyric-fs-button is-exit" aria-label={s.exitFullscreenTooltip} title={s.exitFullscreenTooltip} onClick={() => void popRoute().catch(() => undefined)}>
           <IonIcon icon={contract} aria-hidden="true" />
