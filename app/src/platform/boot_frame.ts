@@ -6,5 +6,5 @@ export const BOOT_FRAME_ID = 'sv-boot';
 
 /** Takes the frame away (again: harmless). */
 export function removeBootFrame(): void {
-  document.getElementById(BOOT_FRAME_ID)?.remove();
+  globalThis.document?.getElementById(BOOT_FRAME_ID)?.remove();
 }
