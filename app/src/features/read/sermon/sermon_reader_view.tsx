@@ -113,8 +113,8 @@ export function SermonReaderView({ dateCode, lang, initialBlock = null, fontSize
       const svc = getIt.get(SermonDbService);
       await svc.switchLanguage(args.lang);
       const [sermon, blocks, bookmarks, highlights, verseCounts, lastBlock] = await Promise.all([
-        svc.getSermonByDateCode(args.dateCode),
-        svc.getBlocks(args.dateCode),
+        svc.getSermonByDateCode(args.dateCode, args.lang),
+        svc.getBlocks(args.dateCode, args.lang),
         AnnotationDao.getBookmarks(args.lang, args.dateCode),
         AnnotationDao.getHighlights(args.lang, args.dateCode),
         CrossrefService.instance.verseCountsBySermon(args.dateCode, args.lang),
