@@ -239,6 +239,17 @@ test.describe('AI chat', () => {
 });
 
 test.describe('AI sessions', () => {
+  test('a double tap on the history button opens one sheet', async ({ page }) => {
+    const scope = await useAiScope(page, 'sessions-double');
+    const id = await openLogin(page, scope);
+    await scope.seed(id);
+    await startChat(page);
+    await page.getByRole('button', { name: zh.ChatHistory }).dblclick();
+    const sheet = page.locator('ion-modal.sv-ai-sessions-sheet');
+    await expect(sheet.locator('.sv-ai-sessions-total')).toHaveText(`${zh.total} 9`);
+    await expect(sheet).toHaveCount(1);
+  });
+
   test('opens a seeded session; a swipe asks first, Cancel keeps the row, Delete removes it', async ({ page }) => {
     const scope = await useAiScope(page, 'sessions');
     const id = await openLogin(page, scope);

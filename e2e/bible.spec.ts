@@ -330,6 +330,17 @@ test.describe('the audio Bible page', () => {
     expect(await pref(page, 'bibleVersion')).toBe('kjv');
   });
 
+  test('a double tap on re-download asks once', async ({ page }) => {
+    await useCatalogueScope(page, `bible-options-double-${Date.now()}`);
+    await openBiblePage(page);
+    await page.getByRole('button', { name: '选项' }).click();
+    await page.getByText(zh.reDownloadBible).dblclick();
+    const dialog = page.locator('ion-modal.sv-dialog');
+    await dialog.getByRole('button', { name: zh.Cancel, exact: true }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator('.sv-bible-row-sub.is-status')).toHaveCount(0);
+  });
+
   test('after a reload the KJV chapter is in the mini player, and a tap opens the page there without restarting it', async ({ page }) => {
     await openBiblePage(page);
     await page.getByRole('button', { name: '选项' }).click();

@@ -320,6 +320,18 @@ test.describe('hymn projection mode', () => {
     await expect.poll(async () => (await playerState(page)).currentItem?.id, { timeout: 5000 }).toBe(String(all[3].id));
   });
 
+  test('a double tap on the style button opens one dialog', async ({ page }) => {
+    await openHymns(page);
+    await page.evaluate(() => localStorage.setItem('sorvane.hymnProjectionMode', JSON.stringify({ t: 'string', v: 'true' })));
+    await rowsOf(view(page)).first().click();
+    const projection = page.locator('.sv-pushed-page .sv-projection');
+    await expect(projection.locator('h1')).toBeVisible();
+    await projection.locator('.sv-projection-settings').dblclick();
+    const dialog = page.locator('ion-modal.sv-projection-dialog');
+    await expect(dialog.first()).toBeVisible();
+    await expect(dialog).toHaveCount(1);
+  });
+
   test('back leaves the full-screen view, then the page', async ({ page }) => {
     await openHymns(page);
     await page.evaluate(() => localStorage.setItem('sorvane.hymnProjectionMode', JSON.stringify({ t: 'string', v: 'true' })));

@@ -244,6 +244,15 @@ test('a playlist of any name: made, filled once however often tapped, played mar
   expect(await sql(page, APP_DB, 'SELECT id FROM playlist')).toEqual([]);
 });
 
+test('a double tap on the create line opens one dialog', async ({ page }) => {
+  await openHome(page);
+  await page.locator('.sv-home').getByText('我的播放列表').click();
+  await page.locator('.sv-playlist-create').dblclick();
+  const dialog = page.locator('ion-modal.sv-dialog');
+  await dialog.getByRole('button', { name: '取消', exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+});
+
 test('the create dialog refuses back in its first 0.6 s and closes on a later one, storing nothing', async ({ page }) => {
   await openHome(page);
   await page.locator('.sv-home').getByText('我的播放列表').click();

@@ -183,6 +183,15 @@ test.describe('sermon player page', () => {
     await expect.poll(wake).toEqual(['request', 'release']);
   });
 
+  test('a double tap on the style button opens one dialog', async ({ page }) => {
+    await playFromAll(page);
+    await openLyricTab(page);
+    await page.locator('.sv-play-gear').dblclick();
+    const dialog = page.locator('ion-modal.sv-lyric-style-dialog');
+    await expect(dialog.first()).toBeVisible();
+    await expect(dialog).toHaveCount(1);
+  });
+
   test('the style slider restyles the tab behind the dialog at once, stores "20.0", and the look survives a reload', async ({ page }) => {
     await playFromAll(page);
     await openLyricTab(page);

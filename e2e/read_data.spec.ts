@@ -48,7 +48,7 @@ test('a sermon database downloads with progress, and a search marks its term', a
   expect(progress.length).toBeGreaterThan(2);
   expect(progress.at(-1)).toBe(1);
   expect(progress.every((f, i) => i === 0 || f >= progress[i - 1]!)).toBe(true);
-  expect(await read(page, 'status', 'zh')).toEqual({ state: 'ready', latestVer: 'small-1', installedVer: 'small-1' });
+  expect(await read(page, 'status', 'zh')).toEqual({ state: 'ready', latestVer: 'small-1', installedVer: 'small-1', offered: true });
   expect(await databases(page)).toContain('message-zh-small.db');
   expect((await documents(page)).filter((n) => n.startsWith('message-zh'))).toEqual([]);
 

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { readManifest, type SampleManifest } from '../servers/sample-data/manifest';
 import { sampleDir } from '../scripts/stand_ins';
 import { expectNoSeriousA11yViolations } from './a11y';
-import { expect, openApp, sql, test, useCatalogueScope } from './fixtures';
+import { expect, openApp, scopeRequests, sql, test, useCatalogueScope } from './fixtures';
 
 let m: SampleManifest;
 test.beforeAll(async () => {
@@ -77,6 +77,17 @@ test('a fresh start offers the download, shows it rising and ends ready', async 
   await page.screenshot({ path: 'test-results/read-home-ready.png' });
 });
 
+test('a double tap on Download asks once and downloads once', async ({ page }) => {
+  const base = await openReadingTab(page, 'home-double-tap');
+  const zh = card(page, ZH);
+  await zh.getByRole('button', { name: '下载', exact: true }).dblclick();
+  const dialog = page.locator('ion-modal.sv-dialog');
+  await dialog.getByRole('button', { name: '下载', exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(zh.locator('.sv-readhome-badge')).toHaveText('已就绪');
+  expect((await scopeRequests(base)).filter((r) => r.path === `/${m.fixtures.sermonZhSmall}`)).toHaveLength(1);
+});
+
 test('a newer version shows the update line; a cut download fails with Retry and keeps the old texts', async ({ page }) => {
   const base = await openReadingTab(page, 'home-update', { ver: '3' });
   const zh = card(page, ZH);
@@ -120,6 +131,39 @@ test('an English library not offered is grey and only says so', async ({ page })
 
   await home(page).getByText('AI Chat').click();
   await expect(page).toHaveURL(/\/ai-login$/);
+});
+
+test('an installed English library stays readable once the server stops offering it', async ({ page }) => {
+  const base = await openReadingTab(page, 'home-en-kept');
+  await call(page, 'read', 'download', 'en');
+  await offer(base, { enNotOffered: true });
+  await page.reload();
+  // The start-up check has taken the new offer (English at the Chinese address) before the tab is first shown.
+  await page.waitForFunction((prefix) => {
+    const en = localStorage.getItem(`${prefix}message_en_url`);
+    return !!en && en === localStorage.getItem(`${prefix}message_zh_url`);
+  }, PREF_PREFIX);
+  await page.locator('.sv-bottom-nav').getByRole('tab', { name: '阅读' }).click();
+  const en = card(page, EN);
+  await expect(en.locator('.sv-readhome-badge')).toHaveText('已就绪', { timeout: 30_000 });
+  await expect(en.locator('.sv-readhome-status')).toHaveText('已下载');
+  await expect(en.getByRole('button')).toHaveCount(1);
+  await en.locator('.sv-readhome-open').click();
+  await expect(top(page).locator('[data-block-row="1"]')).toBeVisible();
+});
+
+test('a library that could not be checked at start says so and asks again on a tap', async ({ page }) => {
+  const base = await useCatalogueScope(page, 'home-unchecked');
+  await fetch(`${base}__admin/faults`, { method: 'PUT', body: JSON.stringify({ rules: [{ service: 'Message.Setting.Wechat', status: 503 }] }) });
+  await openApp(page);
+  await page.locator('.sv-bottom-nav').getByRole('tab', { name: '阅读' }).click();
+  const zh = card(page, ZH);
+  await expect(zh.locator('.sv-readhome-status')).toHaveText('无法检查讲道库，点击重试');
+  await expect(zh.getByRole('button', { name: '下载', exact: true })).toHaveCount(0);
+  await offer(base);
+  await zh.locator('.sv-readhome-open').click();
+  await expect(zh.locator('.sv-readhome-status')).toHaveText('未下载，点击开始下载');
+  await expect(zh.getByRole('button', { name: '下载', exact: true })).toBeVisible();
 });
 
 /** The reading tab with the Chinese texts installed, and the reader opened from its card. */
@@ -251,6 +295,42 @@ test('a block mark opens the verse above the sermon, and the verse mark the serm
   await hit.first().click();
   await expect(page.locator('.sv-pushed-page')).toHaveCount(3);
   await expect(top(page).locator(`[data-block-row="${quoting!.block_number}"]`)).toBeInViewport();
+});
+
+test('a double tap on a cross-reference mark opens one sheet', async ({ page }) => {
+  await openReadingTab(page, 'home-xref-double');
+  await call(page, 'read', 'download', 'zh');
+  const databases = () => page.evaluate(() => (window as unknown as { __sorvane: { databases(): Promise<string[]> } }).__sorvane.databases());
+  await expect.poll(databases, { timeout: 60_000 }).toEqual(expect.arrayContaining(['bible-ckjv.db', 'message-crossrefs.db']));
+  const [range] = await sql<{ lo: number; hi: number }>(page, 'message-zh-small.db', 'SELECT min(block_id) AS lo, max(block_id) AS hi FROM blocks');
+  const [ref] = await sql<{ block_id: number }>(page, 'message-crossrefs.db', 'SELECT block_id FROM crossrefs WHERE block_id BETWEEN ? AND ? ORDER BY block_id LIMIT 1', [range!.lo, range!.hi]);
+  const [quoting] = await sql<{ date_code: string; block_number: number }>(
+    page,
+    'message-zh-small.db',
+    'SELECT s.date_code, b.block_number FROM blocks b JOIN sermons s ON s.sermon_id = b.sermon_id WHERE b.block_id = ?',
+    [ref!.block_id],
+  );
+  await call(page, 'sermonReader', 'open', 'zh', quoting!.date_code, quoting!.block_number);
+  const waiting = page.locator('ion-modal.sv-rsheet-wait-dialog');
+  for (const [mark, title] of [
+    [top(page).locator(`[data-block-row="${quoting!.block_number}"] .sv-srv-xref`), /^相关经文（\d+）$/],
+    [null, /^引用（\d+）$/],
+  ] as const) {
+    // The Bible reader's mark: the verse the sermon sheet's first row opens.
+    let target = mark;
+    if (!target) {
+      const reference = (await sheet(page).locator('.sv-rsheet-row-title').first().textContent())!;
+      await sheet(page).locator('.sv-rsheet-row').first().click();
+      await expect(sheet(page)).toHaveCount(0);
+      target = top(page).locator(`[data-ref-verse="${Number(reference.split(':').at(-1))}"]`);
+      await expect(target).toBeInViewport();
+    }
+    await target.dblclick();
+    await expect(sheet(page).locator('.sv-rsheet-title')).toHaveText(title);
+    // Every lookup the taps started has answered: one sheet stands.
+    await expect(waiting).toHaveCount(0);
+    await expect(sheet(page)).toHaveCount(1);
+  }
 });
 
 test('a swiped bookmark leaves the empty list', async ({ page }) => {

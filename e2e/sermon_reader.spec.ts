@@ -208,6 +208,18 @@ test.describe('the sermon reader', () => {
     await expect(reader(page).locator('.sv-srv-header h1')).toBeVisible();
   });
 
+  test('says the library could not be checked while the settings fail, and Retry asks again', async ({ page }) => {
+    const base = await useCatalogueScope(page, 'reader-unchecked');
+    await fetch(`${base}__admin/faults`, { method: 'PUT', body: JSON.stringify({ rules: [{ service: 'Message.Setting.Wechat', status: 503 }] }) });
+    await openApp(page);
+    await page.waitForFunction(() => !!(window as unknown as { __sorvane?: { sermonReader?: unknown } }).__sorvane?.sermonReader);
+    await call(page, 'sermonReader', 'openView', 'zh', m.sermonTexts.zh!.cases!.longSermon.dateCode);
+    await expect(reader(page).locator('.sv-srv-failed')).toContainText('无法检查讲道库');
+    await fetch(`${base}__admin/faults`, { method: 'PUT', body: JSON.stringify({ rules: [] }) });
+    await reader(page).getByRole('button', { name: '重试' }).click();
+    await expect(reader(page).getByRole('button', { name: '下载讲道库' })).toBeVisible();
+  });
+
   test('opens the newest sermon for a date code it lacks, and shows a stored size until a step clamps it', async ({ page }) => {
     await openWithSermons(page, 'reader-page');
     await call(page, 'read', 'download', 'zh');

@@ -204,6 +204,37 @@ test.describe('settings pages', () => {
   });
 });
 
+// Each control that opens a confirmation: a double tap shows one, and Cancel leaves none.
+for (const [name, open, control] of [
+  ['clearing the cache', (page: Page) => openEntry(page, zh.Cache), '.sv-cache-clear'],
+  [
+    'resetting the listened marks',
+    async (page: Page) => {
+      await openEntry(page, zh.listenedRecord, zh.ListenStat);
+      await shownPage(page).locator('.sv-listened-settings').tap();
+      await expect(shownPage(page).locator('ion-title')).toHaveText(zh.LHSettings);
+    },
+    '.sv-listened-reset',
+  ],
+  [
+    'restoring by a code',
+    async (page: Page) => {
+      await openEntry(page, zh.dataSync);
+      await shownPage(page).locator('.sv-sync-input input').fill('123456');
+    },
+    '.sv-sync-download-button',
+  ],
+] as const) {
+  test(`a double tap on ${name} asks once`, async ({ page }) => {
+    await openMyTab(page);
+    await open(page);
+    await shownPage(page).locator(control).dblclick();
+    const dialog = page.locator('ion-modal.sv-dialog');
+    await dialog.locator('.sv-settings-cancel').tap();
+    await expect(dialog).toHaveCount(0);
+  });
+}
+
 test.describe('accessibility of the settings', () => {
   const push = (page: Page, path: string) => page.evaluate((p) => (window as unknown as { __sorvane: { ui: { push(p: string): void } } }).__sorvane.ui.push(p), path);
   const paths = ['/dataSync', '/listened', '/listenedTransfer', '/sourceSelection', '/audiobook', '/cache', '/aboutApp', '/usageTips', '/appSetting', '/themeModeSetting', '/languageSetting', '/version'];

@@ -20,7 +20,7 @@ const allKeys = [
   'readingOptions', 'redownloadConfirm', 'redownloadTitle', 'versionSelection', 'DFailed',
   'NotDownloadedClickTo', 'UAvailable', 'assistance', 'clickToRetry', 'confirmStart', 'currentVer',
   'downloadTimeout', 'downloaded', 'downloading1', 'downloadingDoNotClose', 'fileSizeIsLarge',
-  'notYetForDownload', 'ready', 'retry', 'startingDownload', 'update', 'waitingForStart', 'AIChat',
+  'notYetForDownload', 'libraryUnchecked', 'ready', 'retry', 'startingDownload', 'update', 'waitingForStart', 'AIChat',
   'AllChatStoredServer', 'AtLeast3Items', 'Characters3Types', 'ChatHistory', 'CompleteThinking',
   'ComplexityRequirements', 'ConnectionFailure', 'ContinueToUse', 'Copy', 'CopyClipboard', 'CopyToDevices',
   'CopyUserID', 'CurrentID', 'CurrentLength', 'CustomID', 'CustomIDUpdated', 'DoNotPrivacyInformation',

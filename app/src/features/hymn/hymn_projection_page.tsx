@@ -10,6 +10,7 @@ import { acquireWakeLock } from '../../platform/wake_lock';
 import { pushPage } from '../../route/push_page';
 import { MarkdownPicture } from '../../widget/markdown_picture';
 import { DialogFrame, showGuardedDialog, type CloseDialog } from '../../widget/modal_pop_guard';
+import { useOneAtATime } from '../../widget/one_at_a_time';
 import { SafeMarkdown, type MarkdownImage } from '../../widget/safe_markdown';
 import { AppSelect } from '../../widget/toolkit_controls';
 import {
@@ -221,12 +222,15 @@ export function HymnProjectionPage({ title, hymnMdUrl, hymnPic, lyric, onClose }
     void saveProjectionStyle(() => styleRef.current);
   };
 
+  const oneDialog = useOneAtATime();
   const openOptions = () =>
-    void showGuardedDialog((close) => <ProjectionStyleDialog initial={styleRef.current} onChange={change} close={close} />, {
-      guarded: false,
-      className: 'sv-projection-dialog',
-      label: s.displaySettings,
-    }).catch(() => undefined);
+    void oneDialog(() =>
+      showGuardedDialog((close) => <ProjectionStyleDialog initial={styleRef.current} onChange={change} close={close} />, {
+        guarded: false,
+        className: 'sv-projection-dialog',
+        label: s.displaySettings,
+      }),
+    ).catch(() => undefined);
 
   const shown = displayData(content, style.showImage);
   // Also for a text that draws nothing: only HTML, or pictures that may not load.

@@ -10,6 +10,7 @@ import { LatestRequest, ValueNotifier } from '../../platform/state';
 import { pushRoute } from '../../route/route_navigator';
 import { playlistDetailPath } from '../../route/route_paths';
 import { DialogFrame, showGuardedDialog } from '../../widget/modal_pop_guard';
+import { useOneAtATime } from '../../widget/one_at_a_time';
 import { useFocusOnOpen } from '../../widget/use_focus_on_open';
 import { ListPage } from './list_page';
 import { addSongToPlaylist, createPlaylist, deletePlaylist, loadPlaylistEntries, type PlaylistEntry } from './playlist_queries';
@@ -88,11 +89,14 @@ function PlaylistLines({ heroTag, onEntry, onDelete, className }: PlaylistLinesP
   // Belongs to the page: every opening of the dialog here shares it.
   const [field] = useState(() => new ValueNotifier(''));
 
-  const create = async () => {
-    if (!(await askForName(field, s).catch(() => false))) return;
-    // Exactly as typed: no trimming; an empty field stores nothing, a taken name is skipped.
-    if (await createPlaylist(field.value).catch(() => false)) reload();
-  };
+  // One dialog at a time: a second tap while it shows opens no other.
+  const oneDialog = useOneAtATime();
+  const create = () =>
+    oneDialog(async () => {
+      if (!(await askForName(field, s).catch(() => false))) return;
+      // Exactly as typed: no trimming; an empty field stores nothing, a taken name is skipped.
+      if (await createPlaylist(field.value).catch(() => false)) reload();
+    });
 
   return (
     <ListPage title={s.myPlaylists} heroTag={heroTag} className={className}>

@@ -98,6 +98,7 @@ export const messages = {
   downloadingDoNotClose: 'Downloading, do not close the page',
   fileSizeIsLarge: ' file size is large and the download may take a long time.',
   notYetForDownload: 'Not yet available for download',
+  libraryUnchecked: 'Could not check the library, click to retry',
   ready: 'Ready',
   retry: 'Retry',
   startingDownload: 'Starting download, please wait…',

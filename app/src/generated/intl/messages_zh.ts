@@ -100,6 +100,7 @@ export const messages = {
   downloadingDoNotClose: '下载中，请勿关闭页面…',
   fileSizeIsLarge: '文件较大，下载可能需要较长时间，建议在 WiFi 环境下进行。',
   notYetForDownload: '暂未提供下载',
+  libraryUnchecked: '无法检查讲道库，点击重试',
   ready: '已就绪',
   retry: '重试',
   startingDownload: '正在启动下载，请稍候…',

@@ -6,6 +6,7 @@ import { PageManager } from '../../audio_helpers/page_manager';
 import { getIt } from '../../common/get_it';
 import { getPref, PrefKeys, setPref } from '../../common/preferences';
 import { S, useS } from '../../generated/l10n';
+import { useOneAtATime } from '../../widget/one_at_a_time';
 import { confirmNotice, SettingsPageFrame, SwitchRow, useShown } from './settings_frame';
 
 export function CacheSetting() {
@@ -27,14 +28,16 @@ export function CacheSetting() {
     if (shown.current) setCacheOn(next);
   };
 
-  const showDelDialog = async () => {
-    if (await confirmNotice(S.current.AreClearCache)) {
-      void getIt
-        .get(PageManager)
-        .clearAssetCache()
-        .catch(() => undefined);
-    }
-  };
+  const oneDialog = useOneAtATime();
+  const showDelDialog = () =>
+    oneDialog(async () => {
+      if (await confirmNotice(S.current.AreClearCache)) {
+        void getIt
+          .get(PageManager)
+          .clearAssetCache()
+          .catch(() => undefined);
+      }
+    });
 
   return (
     <SettingsPageFrame title={s.Cache}>

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { getPref, PrefKeys, setPref } from '../../common/preferences';
 import { S, useS } from '../../generated/l10n';
 import { resetListened } from './listened_queries';
+import { useOneAtATime } from '../../widget/one_at_a_time';
 import { confirmNotice, SettingsPageFrame, SwitchRow, useShown } from './settings_frame';
 
 export function ListenedTransfer() {
@@ -26,9 +27,11 @@ export function ListenedTransfer() {
     if (shown.current) setMarkingOn(next);
   };
 
-  const showDelDialog = async () => {
-    if (await confirmNotice(S.current.AreReset)) void resetListened().catch(() => undefined);
-  };
+  const oneDialog = useOneAtATime();
+  const showDelDialog = () =>
+    oneDialog(async () => {
+      if (await confirmNotice(S.current.AreReset)) void resetListened().catch(() => undefined);
+    });
 
   return (
     <SettingsPageFrame title={s.LHSettings}>

@@ -1,6 +1,7 @@
 // The page of "/ai-chat": one chat state holder per visit, and the chat screen.
 import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { AppBackButton } from '../../../widget/toolkit_controls';
+import { useOneAtATime } from '../../../widget/one_at_a_time';
 import { addCircleOutline, timeOutline } from '../widgets/chat_icons';
 import { useEffect, useRef, useState } from 'react';
 import { useS } from '../../../generated/l10n';
@@ -46,6 +47,7 @@ export function ChatView() {
   const bloc = useChatBloc();
   const isStreaming = useChatState((st) => st.isStreaming);
   const messages = useFrameMessages(bloc.messagesController);
+  const oneSheet = useOneAtATime();
   return (
     <IonPage className="sv-ai-chat-page">
       <IonHeader>
@@ -59,7 +61,7 @@ export function ChatView() {
             <IonButton title={s.NewConversation} aria-label={s.NewConversation} onClick={() => void bloc.add(new NewChat())}>
               <IonIcon slot="icon-only" icon={addCircleOutline} aria-hidden="true" />
             </IonButton>
-            <IonButton title={s.ChatHistory} aria-label={s.ChatHistory} onClick={() => void showSessionsSheet(bloc)}>
+            <IonButton title={s.ChatHistory} aria-label={s.ChatHistory} onClick={() => void oneSheet(() => showSessionsSheet(bloc))}>
               <IonIcon slot="icon-only" icon={timeOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>

@@ -111,6 +111,18 @@ describe('re-download', () => {
     expect((await db.getBooks()).length).toBe(66);
   });
 
+  it('asks once and downloads once for two quick taps', async () => {
+    let asked = 0;
+    let answer!: (yes: boolean) => void;
+    const confirm = () => (asked++, new Promise<boolean>((r) => (answer = r)));
+    const first = sheet.redownload(confirm);
+    await sheet.redownload(confirm);
+    answer(true);
+    await first;
+    expect([asked, dbRequests().length]).toEqual([1, 1]);
+    expect(sheet.state.redownloadStatus).toBe('下载完成');
+  });
+
   it('changes nothing when the confirmation is cancelled or dismissed', async () => {
     for (const answer of [false, undefined]) {
       await sheet.redownload(async () => answer);

@@ -5,6 +5,7 @@ import { PrefKeys, setPref } from '../../../common/preferences';
 import { S } from '../../../generated/l10n';
 import { errorText } from '../../../platform/log';
 import { Cubit } from '../../../platform/state';
+import { oneAtATime } from '../../../widget/one_at_a_time';
 import { isBibleItem, type BibleOptionsResult, type BiblePlayer } from '../bible_page_cubit';
 import type { BibleDbService } from '../services/bible_db_service';
 
@@ -42,6 +43,7 @@ export interface BibleOptionsArgs {
 
 export class BibleOptionsCubit extends Cubit<BibleOptionsState> {
   private _shown = true;
+  private readonly _oneTap = oneAtATime();
 
   constructor(private readonly args: BibleOptionsArgs) {
     super({ selectedVersion: args.currentVersion, fontSize: args.fontSize, audioEnabled: args.audioEnabled, redownloading: false, redownloadStatus: null });
@@ -87,6 +89,11 @@ export class BibleOptionsCubit extends Cubit<BibleOptionsState> {
    * failed with the error's text. A Bible chapter playing is stopped first.
    */
   async redownload(confirm: () => Promise<boolean | undefined>): Promise<void> {
+    // A second tap while the confirmation shows or the download runs does nothing.
+    await this._oneTap(() => this._redownload(confirm));
+  }
+
+  private async _redownload(confirm: () => Promise<boolean | undefined>): Promise<void> {
     if (this.state.redownloading) return;
     if ((await confirm()) !== true || !this._shown) return;
     const t = S.current;

@@ -17,6 +17,7 @@ import { estimateJump, findHighlight, JUMP_PASSES } from './bible_reader_logic';
 import { BibleReaderModel, type BibleReaderArgs, type BibleReaderPorts, type BibleReaderState } from './bible_reader_model';
 import { isSelected } from './bible_selection';
 import { SwipeTracker, swipeChapterDelta } from '../../../widget/swipe_tracker';
+import { useOneAtATime } from '../../../widget/one_at_a_time';
 import './bible_reader.css';
 
 /** Two four-per-em spaces at each end of a highlighted verse, so its colour does not end at the first letter. */
@@ -229,6 +230,8 @@ function ReaderBody({ model, st }: { model: BibleReaderModel; st: BibleReaderSta
     return () => cancelAnimationFrame(id);
   }, [model, jump, st.chapterLoad]);
 
+  // A mark's sheet at a time: a second tap while it loads or shows opens no other.
+  const oneSheet = useOneAtATime();
   const onClick = (e: MouseEvent) => {
     if (swallowClick.current) {
       swallowClick.current = false;
@@ -236,7 +239,7 @@ function ReaderBody({ model, st }: { model: BibleReaderModel; st: BibleReaderSta
     }
     const target = e.target as Element;
     const mark = target.closest<HTMLElement>('[data-ref-verse]');
-    if (mark) return void model.openRelatedSermonsFor(Number(mark.dataset.refVerse));
+    if (mark) return void oneSheet(() => model.openRelatedSermonsFor(Number(mark.dataset.refVerse)));
     const verse = target.closest<HTMLElement>('[data-verse]');
     if (verse) return model.onVerseTap(Number(verse.dataset.verse));
     if (target.closest('button, a, input, ion-button, [role="button"], [role="toolbar"]')) return;

@@ -43,8 +43,7 @@ export class CrossrefService {
   /** How many rows cite each block of the sermon, by block number; empty on any failure. */
   async verseCountsBySermon(dateCode: string, lang: string): Promise<Map<number, number>> {
     try {
-      const db = await this._sermonDb(lang);
-      const rows = await db.rawQuery(COUNTS_BY_SERMON, [dateCode]);
+      const rows = await this._onSermonDb(lang, (db) => db.rawQuery(COUNTS_BY_SERMON, [dateCode]));
       return new Map(rows.map((r) => [Number(r.block_number), Number(r.cnt)]));
     } catch {
       return new Map();
@@ -53,8 +52,7 @@ export class CrossrefService {
 
   /** The verses a block cites, by verse id. */
   async versesOfBlock(blockId: number, lang: string): Promise<RefVerse[]> {
-    const db = await this._sermonDb(lang);
-    return (await db.rawQuery(VERSES_OF_BLOCK, [blockId])).map(RefVerse.fromMap);
+    return (await this._onSermonDb(lang, (db) => db.rawQuery(VERSES_OF_BLOCK, [blockId]))).map(RefVerse.fromMap);
   }
 
   /** The sermon blocks that cite a verse, each once, oldest sermon first. */
@@ -119,13 +117,14 @@ export class CrossrefService {
     this._bibleKey = key;
   }
 
-  /** The shared sermon connection of the language, with `refs` and `bible` attached. */
-  private async _sermonDb(lang: string): Promise<Database> {
+  /** Runs `read` on the shared sermon connection of the language, with `refs` and `bible` attached. */
+  private async _onSermonDb<T>(lang: string, read: (db: Database) => Promise<T>): Promise<T> {
     const service = getIt.get(SermonDbService);
     await service.switchLanguage(lang);
-    const db = await service.database;
-    await this._serially(db, () => this._ensureOnSermon(db, lang));
-    return db;
+    return service.withDatabase(lang, async (db) => {
+      await this._serially(db, () => this._ensureOnSermon(db, lang));
+      return read(db);
+    });
   }
 
   private async _bibleDb(version: string): Promise<Database> {

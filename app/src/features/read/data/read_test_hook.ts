@@ -28,18 +28,18 @@ registerTestHook('read', {
   status: (lang: string) => SermonDbDownloader.instance.status(lang).then((s) => ({ ...s })),
   async search(lang: string, query: string) {
     await sermons().switchLanguage(lang);
-    return (await sermons().search(query)).map((h) => ({ ...h }));
+    return (await sermons().search(query, lang)).map((h) => ({ ...h }));
   },
   /** Times `runs` searches of each query from the page (ms each), after one untimed warm-up. */
   async timeSearches(lang: string, queries: string[], runs: number): Promise<Record<string, { ms: number[]; hits: number }>> {
     await sermons().switchLanguage(lang);
     const out: Record<string, { ms: number[]; hits: number }> = {};
     for (const q of queries) {
-      const hits = (await sermons().search(q)).length;
+      const hits = (await sermons().search(q, lang)).length;
       const ms: number[] = [];
       for (let i = 0; i < runs; i++) {
         const t0 = performance.now();
-        await sermons().search(q);
+        await sermons().search(q, lang);
         ms.push(performance.now() - t0);
       }
       out[q] = { ms, hits };
@@ -48,7 +48,7 @@ registerTestHook('read', {
   },
   async blocks(lang: string, dateCode: string) {
     await sermons().switchLanguage(lang);
-    return (await sermons().getBlocks(dateCode)).map((b) => ({ blockId: b.blockId, blockNumber: b.blockNumber, segments: b.segments.map((s) => ({ ...s })) }));
+    return (await sermons().getBlocks(dateCode, lang)).map((b) => ({ blockId: b.blockId, blockNumber: b.blockNumber, segments: b.segments.map((s) => ({ ...s })) }));
   },
   async bibleBooks(version: string): Promise<string[]> {
     const bible = getIt.get(BibleDbService);

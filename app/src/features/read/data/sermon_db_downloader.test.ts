@@ -71,12 +71,17 @@ describe('ensureConfig', () => {
     expect((await dl.status('zh')).state).toBe(SermonDbState.notDownloaded);
   });
 
-  it('leaves both languages unavailable while the settings request fails, asking again each time', async () => {
+  it('says the library could not be checked while the settings request fails, asking again each time', async () => {
     faults({ service: 'Message.Setting.Wechat', status: 503 });
-    expect((await dl.status('zh')).state).toBe(SermonDbState.unavailable);
-    expect((await dl.status('en')).state).toBe(SermonDbState.unavailable);
+    expect((await dl.status('zh')).state).toBe(SermonDbState.unchecked);
+    expect((await dl.status('en')).state).toBe(SermonDbState.unchecked);
     for (const lang of ['zh', 'en']) expect(await failure(dl.download(lang))).toBe('Exception: 下载地址不可用，请检查网络后重试');
     expect(settingsRequests()).toBe(4);
+    // Texts installed before stay readable meanwhile.
+    await installSermonDb('en', { sermons: [] });
+    expect((await dl.status('en')).state).toBe(SermonDbState.ready);
+    server.clearFaults();
+    expect((await dl.status('zh')).state).toBe(SermonDbState.notDownloaded);
   });
 });
 
@@ -90,19 +95,25 @@ describe('status', () => {
     ['installed 3, offered 4: update available', { message_zh_ver: '4', message_zh_installed_ver: '3' }, true, SermonDbState.updateAvailable, '4', '3'],
     ['installed as offered: ready', { message_zh_ver: '4', message_zh_installed_ver: '4' }, true, SermonDbState.ready, '4', '4'],
     ['a new address offered: the installed file still counts', { message_zh_url: 'http://h/v2/message-zh-2.db', message_zh_ver: '4', message_zh_installed_ver: '3' }, true, SermonDbState.updateAvailable, '4', '3'],
-    ['no address offered: unavailable', { message_zh_url: '', message_zh_ver: '4' }, true, SermonDbState.unavailable, '4', ''],
+    ['no address offered, nothing installed: unavailable', { message_zh_url: '', message_zh_ver: '4' }, false, SermonDbState.unavailable, '4', ''],
+    ['no address offered, a file installed: ready, no update', { message_zh_url: '', message_zh_ver: '4', message_zh_installed_ver: '3' }, true, SermonDbState.ready, '4', '3'],
   ] as const)('%s', async (_, prefs, file, state, latest, installed) => {
     await setPrefs({ ...offered, ...prefs });
     if (file === 'unrecorded') await writeSermonDb('message-zh.db', { sermons: [] });
     else if (file) await installSermonDb('zh', { sermons: [] });
-    if ((prefs as Record<string, string>).message_zh_url === '') faults({ service: 'Message.Setting.Wechat', status: 503 });
-    expect(await dl.status('zh')).toEqual(new SermonDbStatus(state, latest, installed));
+    const offeredNow = (prefs as Record<string, string>).message_zh_url !== '';
+    if (!offeredNow) server.setFaults({ rules: [{ service: 'Message.Setting.Wechat', setMembers: { messageZhUrl: '', messageZhVer: '4' } }] });
+    expect(await dl.status('zh')).toEqual(new SermonDbStatus(state, latest, installed, offeredNow));
   });
 
-  it('says English is unavailable while its address is the Chinese one, even with a file of its own', async () => {
-    await setPrefs({ message_zh_url: 'http://h/db/one.db', message_en_url: 'http://h/db/one.db' });
-    await installSermonDb('en', { sermons: [] });
+  it('keeps an installed English library readable once its address is the Chinese one; without a file it is unavailable', async () => {
+    await setPrefs({ message_zh_url: 'http://h/db/one.db', message_en_url: 'http://h/db/one.db', message_en_ver: '4' });
     expect((await dl.status('en')).state).toBe(SermonDbState.unavailable);
+    await installSermonDb('en', { sermons: [{ dateCode: '20190106', title: 'Justified by Faith', blocks: ['grace'] }] });
+    expect(await dl.status('en')).toEqual(new SermonDbStatus(SermonDbState.ready, '4', '', false));
+    await sermons.switchLanguage('en');
+    expect(await titles()).toEqual(['Justified by Faith']);
+    expect(await failure(dl.download('en'))).toBe('Exception: 英文讲道库暂未提供');
   });
 });
 

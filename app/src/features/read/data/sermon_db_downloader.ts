@@ -8,8 +8,10 @@ import { documentsDirectory } from '../../../platform/files';
 import { SermonDbService } from './sermon_db_service';
 
 export const SermonDbState = {
-  /** The server offers no database for the language. */
+  /** The server offers no database for the language, and none is on the phone. */
   unavailable: 'unavailable',
+  /** The server settings could not be fetched, and none is on the phone: whether one is offered is not known. */
+  unchecked: 'unchecked',
   /** Offered, not on the phone. */
   notDownloaded: 'notDownloaded',
   ready: 'ready',
@@ -25,6 +27,8 @@ export class SermonDbStatus {
     readonly latestVer: string,
     /** The version of the last accepted download, possibly empty. */
     readonly installedVer: string,
+    /** Whether the server offers the language at all (a file on the phone stays readable when it does not). */
+    readonly offered: boolean = state !== SermonDbState.unavailable && state !== SermonDbState.unchecked,
   ) {}
 }
 
@@ -54,6 +58,8 @@ export class SermonDbDownloader {
   static readonly instance = new SermonDbDownloader();
 
   private _config: Promise<void> | null = null;
+  /** The last try to fetch the server settings failed. */
+  private _configFailed = false;
   private readonly _running = new Map<Lang, Running>();
 
   /** Asks the server for the sermon addresses while none is stored; never fails. */
@@ -66,8 +72,12 @@ export class SermonDbDownloader {
 
   private async _fetchConfig(): Promise<void> {
     try {
-      if (await getPref(PrefKeys.message_zh_url)) return;
+      if (await getPref(PrefKeys.message_zh_url)) {
+        this._configFailed = false;
+        return;
+      }
       const d = await requestSettingsRecord();
+      this._configFailed = false;
       const offer = sermonDbOffer(d);
       await setPref(PrefKeys.message_zh_ver, offer.zhVer);
       await setPref(PrefKeys.message_zh_url, offer.zhUrl);
@@ -78,7 +88,8 @@ export class SermonDbDownloader {
         await setPref(PrefKeys.message_cro_url, String(d.messageCrossrefsUrl ?? ''));
       }
     } catch {
-      // No network or no usable answer: the states say "unavailable" until a later try.
+      // No network or no usable answer: the states say so until a later try.
+      this._configFailed = true;
     }
   }
 
@@ -91,13 +102,16 @@ export class SermonDbDownloader {
     const latest = (await getPref(keys.ver)) ?? '';
     const installed = (await getPref(keys.installedVer)) ?? '';
     const installedUrl = (await getPref(keys.installedUrl)) ?? '';
+    const offered = !!url && !(lang === 'en' && url === zhUrl);
     const state = async (): Promise<SermonDbState> => {
-      if (!url || (lang === 'en' && url === zhUrl)) return SermonDbState.unavailable;
-      if (!installedUrl || !(await documentsDirectory().exists(dbFileName(sermonDbKind(lang), installedUrl)))) return SermonDbState.notDownloaded;
+      const onPhone = !!installedUrl && (await documentsDirectory().exists(dbFileName(sermonDbKind(lang), installedUrl)));
+      // Texts on the phone stay readable whatever the server offers now; with no offer there is no update.
+      if (!offered) return onPhone ? SermonDbState.ready : this._configFailed ? SermonDbState.unchecked : SermonDbState.unavailable;
+      if (!onPhone) return SermonDbState.notDownloaded;
       if (!latest || !installed || installed === latest) return SermonDbState.ready;
       return SermonDbState.updateAvailable;
     };
-    return new SermonDbStatus(await state(), latest, installed);
+    return new SermonDbStatus(await state(), latest, installed, offered);
   }
 
   isDownloading(language: string): boolean {

@@ -10,6 +10,8 @@ import { _splitSearchTerms, containsPattern, ftsMatchQuery } from './sermon_quer
 let p: NodePlatform;
 let ops: DbRequest[];
 let gate: { name: string; open: Promise<void> } | null;
+/** One request to hold back at the engine until released. */
+let hold: { match: (req: DbRequest) => boolean; reached: () => void; release: Promise<void> } | null;
 let svc: SermonDbService;
 
 const opensOf = (name: string) => ops.filter((o) => o.op === 'open' && o.name === name).length;
@@ -18,11 +20,18 @@ beforeEach(async () => {
   p = await installNodePlatform();
   ops = [];
   gate = null;
+  hold = null;
   // Count (and, when a test asks, hold back) what reaches the engine; the SQL runs for real.
   setDbBackendFactory(async () => ({
     call: async (req: DbRequest) => {
       ops.push(req);
       if (gate && req.op === 'open' && req.name === gate.name) await gate.open;
+      if (hold?.match(req)) {
+        const h = hold;
+        hold = null;
+        h.reached();
+        await h.release;
+      }
       return p.db.call(req);
     },
   }));
@@ -88,6 +97,58 @@ describe('opening', () => {
     await svc.close();
     await installSermonDb('zh', { sermons: ZH.slice(0, 1) }, 'message-zh-v2.db');
     expect((await svc.listSermons()).length).toBe(1);
+  });
+});
+
+/** Holds the next request `match` accepts; `reached` settles once it is held. */
+function holdNext(match: (req: DbRequest) => boolean): { reached: Promise<void>; release: () => void } {
+  let reached!: () => void;
+  let release!: () => void;
+  const r = new Promise<void>((res) => (reached = res));
+  hold = { match, reached, release: new Promise<void>((res) => (release = res)) };
+  return { reached: r, release };
+}
+
+describe('answering in the language asked', () => {
+  type Read = (svc: SermonDbService, lang: string) => Promise<unknown>;
+  const reads: [string, Read][] = [
+    ['listSermons', async (s, l) => (await s.listSermons(l)).map((x) => x.title)],
+    ['getSermonByDateCode', async (s, l) => (await s.getSermonByDateCode('20190106', l))?.title],
+    ['getSermonsByDateCodes', async (s, l) => (await s.getSermonsByDateCodes(['20190106', '20200105'], l)).map((x) => x.title)],
+    ['getBlocks', async (s, l) => (await s.getBlocks('20190106', l)).map((b) => b.segments[0]?.text)],
+    ['search', async (s, l) => (await s.search('十字架', l)).map((h) => [h.dateCode, h.blockNumber])],
+    ['searchInSermon', async (s, l) => (await s.searchInSermon('20190106', '十字架', l)).map((h) => h.blockNumber)],
+  ];
+
+  beforeEach(async () => {
+    await installSermonDb('zh', { sermons: ZH });
+    await installSermonDb('en', { sermons: EN });
+  });
+
+  it.each(reads)('%s answers in Chinese when asked so, after and while another caller switches to English', async (_, read) => {
+    await svc.switchLanguage('en');
+    const english = await read(svc, 'en');
+    await svc.switchLanguage('zh');
+    const chinese = await read(svc, 'zh');
+    expect(chinese).not.toEqual(english);
+
+    // A switch between two steps of one load.
+    await svc.switchLanguage('en');
+    expect(await read(svc, 'zh')).toEqual(chinese);
+    expect(svc.lang).toBe('en');
+
+    // A switch while the read is at the engine.
+    await svc.switchLanguage('zh');
+    const held = holdNext((req) => req.op === 'run');
+    const reading = read(svc, 'zh');
+    await held.reached;
+    await svc.switchLanguage('en');
+    held.release();
+    expect(await reading).toEqual(chinese);
+    expect(await read(svc, 'en')).toEqual(english);
+    // Once the Chinese reads are done only the English connection stays open.
+    const count = (op: string) => ops.filter((o) => o.op === op).length;
+    await expect.poll(() => count('close')).toBe(count('open') - 1);
   });
 });
 

@@ -14,7 +14,7 @@ import {
 } from './read_home_model';
 
 const s = en as Texts;
-const st = (state: SermonDbState, latest = '', installed = '') => new SermonDbStatus(state, latest, installed);
+const st = (state: SermonDbState, latest = '', installed = '', offered?: boolean) => new SermonDbStatus(state, latest, installed, offered);
 
 describe('the sermon card', () => {
   it.each([
@@ -28,6 +28,8 @@ describe('the sermon card', () => {
     [st('updateAvailable', '4', '3'), false, [['Update Available!', 'orange']], 'Update Available! 4 （Current 3）', true, 'update'],
     [st('updateAvailable', '4', '3'), true, [['Update Available!', 'orange']], 'Update Available! 4 （Current 3）', false, null],
     [st('notDownloaded'), true, [], 'Click to start downloading', false, null],
+    [st('ready', '4', '3', false), false, [['Ready', 'green']], 'Downloaded', true, null],
+    [st('unchecked'), false, [], 'Could not check the library, click to retry', false, null],
   ] as const)('%o downloading=%s', (status, downloading, badges, text, chevron, action) => {
     const v = sermonCardView(s, status, downloading);
     expect(v.badges.map((b) => [b.text, b.colour])).toEqual(badges);
@@ -140,6 +142,40 @@ describe('the sermon card controller', () => {
     await run;
     expect(c.state.downloading).toBe(true);
     expect(log.filter((l) => l.startsWith('snack'))).toEqual([]);
+  });
+
+  it.each(['startDownload', 'onOpen'] as const)('two quick taps on %s ask once and download once', async (method) => {
+    let answer!: (yes: boolean) => void;
+    let downloads = 0;
+    const { ports, log } = sermonPorts({
+      confirm: (title) => (log.push(`confirm ${title}`), new Promise<boolean>((r) => (answer = r))),
+      download: async () => void downloads++,
+    });
+    const c = new SermonCardController('zh', () => s, ports);
+    await c.refresh();
+    const first = c[method]();
+    await c[method]();
+    answer(true);
+    await first;
+    expect([log.filter((l) => l.startsWith('confirm')).length, downloads]).toEqual([1, 1]);
+    // Once that has ended, a tap asks again.
+    const again = c.startDownload();
+    await vi.waitFor(() => expect(log.filter((l) => l.startsWith('confirm')).length).toBe(2));
+    answer(false);
+    await again;
+  });
+
+  it('a library that could not be checked asks the server again on a tap', async () => {
+    let status = st('unchecked');
+    let asked = 0;
+    const { ports, log } = sermonPorts({ status: async () => (asked++, status) });
+    const c = new SermonCardController('zh', () => s, ports);
+    await c.refresh();
+    status = st('notDownloaded', '3');
+    await c.onOpen();
+    expect(asked).toBe(2);
+    expect(c.state.status).toBe(status);
+    expect(log).toEqual([]);
   });
 
   it('an unavailable library only says so', async () => {

@@ -4,6 +4,7 @@
 import { bibleDbKind, dbFileName, DB_URL_PREF_KEYS } from '../../../common/db_file_names';
 import type { Texts } from '../../../generated/l10n';
 import { debugLog, errorText } from '../../../platform/log';
+import { oneAtATime } from '../../../widget/one_at_a_time';
 import { SermonDbState, type SermonDbStatus } from '../data/sermon_db_downloader';
 
 /** Titles of the four cards, fixed texts in their own language. */
@@ -43,10 +44,13 @@ export function sermonCardView(s: Texts, status: SermonDbStatus | null, download
   else if (state === SermonDbState.notDownloaded) text = s.NotDownloadedClickTo;
   else if (state === SermonDbState.ready) text = status!.installedVer ? s.downloaded : '';
   else if (state === SermonDbState.updateAvailable) text = `${s.UAvailable} ${status!.latestVer} （${s.currentVer} ${status!.installedVer}）`;
+  else if (state === SermonDbState.unchecked) text = s.libraryUnchecked;
 
   const openable = state === SermonDbState.ready || state === SermonDbState.updateAvailable;
+  // Nothing to download while the server offers none (texts on the phone still open), or while that is unknown.
+  const downloadable = state !== SermonDbState.unavailable && state !== SermonDbState.unchecked && status?.offered !== false;
   let action: CardAction = null;
-  if (!downloading && state !== SermonDbState.unavailable) {
+  if (!downloading && downloadable) {
     action = state === SermonDbState.ready ? 'redownload' : state === SermonDbState.updateAvailable ? 'update' : 'download';
   }
   return { badges, status: text, chevron: openable && !downloading, action };
@@ -88,6 +92,8 @@ export interface CardStateBase {
 abstract class CardController<St extends CardStateBase> {
   private readonly listeners = new Set<() => void>();
   protected alive = true;
+  /** The card's taps: while the confirmation one opened shows, or its download runs, another does nothing. */
+  protected readonly oneTap = oneAtATime();
 
   constructor(protected _state: St) {}
 
@@ -162,6 +168,14 @@ export class SermonCardController extends CardController<SermonCardState> {
   }
 
   async onOpen(): Promise<void> {
+    await this.oneTap(() => this._onOpen());
+  }
+
+  async startDownload(): Promise<void> {
+    await this.oneTap(() => this._startDownload());
+  }
+
+  private async _onOpen(): Promise<void> {
     if (this._state.downloading) return;
     const state = this._state.status?.state;
     if (state === SermonDbState.ready || state === SermonDbState.updateAvailable) {
@@ -169,12 +183,14 @@ export class SermonCardController extends CardController<SermonCardState> {
       if (this.alive) void this.refresh();
     } else if (state === SermonDbState.unavailable) {
       this.ports.snackbar(`${this.title} ${this.texts().notYetForDownload}`);
+    } else if (state === SermonDbState.unchecked) {
+      await this.refresh();
     } else {
-      await this.startDownload();
+      await this._startDownload();
     }
   }
 
-  async startDownload(): Promise<void> {
+  private async _startDownload(): Promise<void> {
     if (this._state.downloading) return;
     const s = this.texts();
     const verb = this._state.status?.state === SermonDbState.updateAvailable ? s.update : s.download;
@@ -285,6 +301,14 @@ export class BibleCardController extends CardController<BibleCardState> {
   }
 
   async onOpen(): Promise<void> {
+    await this.oneTap(() => this._onOpen());
+  }
+
+  async startDownload(): Promise<void> {
+    await this.oneTap(() => this._startDownload());
+  }
+
+  private async _onOpen(): Promise<void> {
     if (this._state.downloading) return;
     if (this._state.exists) {
       this.stopPolling();
@@ -299,10 +323,10 @@ export class BibleCardController extends CardController<BibleCardState> {
       if (!this.polledOnce) this.startPolling();
       return;
     }
-    await this.startDownload();
+    await this._startDownload();
   }
 
-  async startDownload(): Promise<void> {
+  private async _startDownload(): Promise<void> {
     if (this._state.downloading) return;
     this.stopPolling();
     const boot = await this.ports.bootDownloading(this.version);

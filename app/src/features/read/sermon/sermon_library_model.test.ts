@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getIt } from '../../../common/get_it';
 import { installNodePlatform, type NodePlatform } from '../../../platform/testing/node_platform';
 import { AnnotationDao } from '../data/annotation_dao';
@@ -82,7 +82,10 @@ describe('loading', () => {
     UserAnnotationDb.forgetConnection();
     AnnotationDao.clock = () => (time += 1000);
   });
-  afterEach(() => p.dispose());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    return p.dispose();
+  });
 
   it('gives the 20 most recently read sermons of the language, missing ones left out', async () => {
     const sermons: FixtureSermon[] = Array.from({ length: 25 }, (_, i) => ({ dateCode: `2019${String(i + 1).padStart(4, '0')}`, blocks: ['x'] }));
@@ -94,6 +97,19 @@ describe('loading', () => {
     expect(data.sermons).toHaveLength(25);
     // The newest read is the one not in the database; it is dropped.
     expect(data.recent.map((s) => s.dateCode)).toEqual(sermons.slice(6).reverse().map((s) => s.dateCode));
+  });
+
+  it('takes the recent group from the language asked when another caller switches languages between the two steps', async () => {
+    await installSermonDb('zh', { sermons: [{ dateCode: '20190106', title: '因信称义', blocks: ['x'] }] });
+    await installSermonDb('en', { sermons: [{ dateCode: '20190106', title: 'Justified by Faith', blocks: ['x'] }] });
+    await AnnotationDao.upsertSermonHistory('zh', '20190106', 1);
+    const recentCodes = AnnotationDao.recentSermonDateCodes.bind(AnnotationDao);
+    vi.spyOn(AnnotationDao, 'recentSermonDateCodes').mockImplementationOnce(async (lang) => {
+      await getIt.get(SermonDbService).switchLanguage('en');
+      return recentCodes(lang);
+    });
+    const data = await loadLibrary('zh');
+    expect([data.sermons.map((s) => s.title), data.recent.map((s) => s.title)]).toEqual([['因信称义'], ['因信称义']]);
   });
 
   it('fails with the not-downloaded text when the language has no database', async () => {

@@ -15,9 +15,9 @@ export interface LibraryData {
 export async function loadLibrary(lang: string): Promise<LibraryData> {
   const db = getIt.get(SermonDbService);
   await db.switchLanguage(lang);
-  const sermons = await db.listSermons();
+  const sermons = await db.listSermons(lang);
   const codes = await AnnotationDao.recentSermonDateCodes(lang);
-  const found = codes.length ? await db.getSermonsByDateCodes(codes) : [];
+  const found = codes.length ? await db.getSermonsByDateCodes(codes, lang) : [];
   const byCode = new Map(found.map((s) => [s.dateCode, s]));
   const recent = codes.map((c) => byCode.get(c)).filter((s): s is Sermon => s !== undefined);
   return { sermons, recent };

@@ -85,9 +85,9 @@ export default function SermonReaderPage({ lang, dateCode = null, initialBlock =
             if (at == null) at = last.lastBlock > 1 ? last.lastBlock : null;
           }
         }
-        let sermon = wanted != null ? await svc.getSermonByDateCode(wanted) : null;
+        let sermon = wanted != null ? await svc.getSermonByDateCode(wanted, lang) : null;
         if (!sermon) {
-          sermon = (await svc.listSermons())[0] ?? null;
+          sermon = (await svc.listSermons(lang))[0] ?? null;
           at = null;
         }
         return { sermon, at };

@@ -2,6 +2,7 @@
 
 export interface SermonReaderTexts {
   unavailable: string;
+  unchecked: string;
   notDownloaded: string;
   libraryTitle: string;
   downloadHint: string;
@@ -19,6 +20,7 @@ export interface SermonReaderTexts {
 
 const en: SermonReaderTexts = {
   unavailable: 'English sermon library not yet available',
+  unchecked: 'Could not check the sermon library',
   notDownloaded: 'Sermon library not downloaded yet',
   libraryTitle: 'English' + ' Sermon Library',
   downloadHint: 'This page requires the sermon library to be downloaded. Tap below to start.',
@@ -37,6 +39,7 @@ const en: SermonReaderTexts = {
 const zh: SermonReaderTexts = {
   // Said of the Chinese library, which is the one missing here.
   unavailable: '中文讲道库暂未提供下载',
+  unchecked: '无法检查讲道库',
   notDownloaded: '讲道库尚未下载',
   libraryTitle: '中文' + '讲道库',
   downloadHint: '此页面需要先下载讲道库，点击下方按钮开始下载。',

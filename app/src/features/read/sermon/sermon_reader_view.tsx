@@ -13,6 +13,7 @@ import { useS } from '../../../generated/l10n';
 import { copyText } from '../../../platform/clipboard';
 import { debugLog, errorText } from '../../../platform/log';
 import { useBrightness, type Brightness } from '../../../theme/appearance';
+import { useOneAtATime } from '../../../widget/one_at_a_time';
 import { showSnackbar } from '../../../widget/snackbar';
 import { AnnotationDao } from '../data/annotation_dao';
 import { CrossrefService } from '../data/crossref_service';
@@ -96,6 +97,8 @@ export function SermonReaderView({ dateCode, lang, initialBlock = null, fontSize
     const current = () => shown.current && mine === loadSeq.current;
     void (async (): Promise<ReaderData & { restoreBlock: number | null }> => {
       const status = await SermonDbDownloader.instance.status(args.lang);
+      // Shown with Retry, which asks the server again.
+      if (status.state === SermonDbState.unchecked) throw new AppException(t.unchecked);
       if (status.state === SermonDbState.unavailable) {
         if (current()) {
           setUnavailable(true);
@@ -113,8 +116,8 @@ export function SermonReaderView({ dateCode, lang, initialBlock = null, fontSize
       const svc = getIt.get(SermonDbService);
       await svc.switchLanguage(args.lang);
       const [sermon, blocks, bookmarks, highlights, verseCounts, lastBlock] = await Promise.all([
-        svc.getSermonByDateCode(args.dateCode),
-        svc.getBlocks(args.dateCode),
+        svc.getSermonByDateCode(args.dateCode, args.lang),
+        svc.getBlocks(args.dateCode, args.lang),
         AnnotationDao.getBookmarks(args.lang, args.dateCode),
         AnnotationDao.getHighlights(args.lang, args.dateCode),
         CrossrefService.instance.verseCountsBySermon(args.dateCode, args.lang),
@@ -243,6 +246,8 @@ export function SermonReaderView({ dateCode, lang, initialBlock = null, fontSize
     }
   });
 
+  // A mark's sheet at a time: a second tap while it loads or shows opens no other.
+  const oneSheet = useOneAtATime();
   const onListClick = (e: MouseEvent) => {
     const el = e.target as HTMLElement;
     const seg = el.closest<HTMLElement>('[data-seg]');
@@ -253,7 +258,7 @@ export function SermonReaderView({ dateCode, lang, initialBlock = null, fontSize
     }
     const mark = el.closest<HTMLElement>('[data-xref]');
     if (mark) {
-      openRelatedVerses(Number(mark.dataset.xref), args.lang);
+      void oneSheet(() => openRelatedVerses(Number(mark.dataset.xref), args.lang));
       return;
     }
     cancelSelection();

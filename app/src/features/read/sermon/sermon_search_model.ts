@@ -11,7 +11,7 @@ import { cleanBlockText } from '../widgets/sheet_rows';
 export async function runSermonSearch(lang: string, dateCode: string | null, query: string): Promise<readonly SermonSearchHit[]> {
   const db = getIt.get(SermonDbService);
   await db.switchLanguage(lang);
-  return dateCode == null ? db.search(query) : db.searchInSermon(dateCode, query);
+  return dateCode == null ? db.search(query, lang) : db.searchInSermon(dateCode, query, lang);
 }
 
 interface Kept {

@@ -22,9 +22,9 @@ export async function openRelatedSermons(version: string, verseId: number): Prom
   await (await views()).openRelatedSermons(version, verseId);
 }
 
-/** The verses one sermon block quotes (by its block id), read with the Bible of the sermon's language. */
-export function openRelatedVerses(blockId: number, lang: string): void {
-  void views()
+/** The verses one sermon block quotes (by its block id), read with the Bible of the sermon's language. Settles once the sheet is closed. */
+export function openRelatedVerses(blockId: number, lang: string): Promise<void> {
+  return views()
     .then((m) => m.openRelatedVerses(blockId, lang))
     .catch((e: unknown) => debugLog(`related verses: ${errorText(e)}`));
 }

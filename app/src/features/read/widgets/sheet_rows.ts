@@ -19,7 +19,7 @@ export async function sermonBookmarkRows(lang: string): Promise<BookmarkRow<Serm
   const codes = [...new Set(marks.map((b) => b.dateCode))];
   if (codes.length) {
     try {
-      for (const s of await SermonDbService.instance.getSermonsByDateCodes(codes)) titles.set(s.dateCode, s.title);
+      for (const s of await SermonDbService.instance.getSermonsByDateCodes(codes, lang)) titles.set(s.dateCode, s.title);
     } catch (e) {
       debugLog(`sermon bookmarks: titles: ${errorText(e)}`);
     }

@@ -10,6 +10,7 @@ import type { ValueNotifier } from '../../../platform/state';
 import { RoutePaths } from '../../../route/route_paths';
 import { useRouteVisit } from '../../../route/route_visit';
 import { PageFallback } from '../../../widget/page_fallback';
+import { useOneAtATime } from '../../../widget/one_at_a_time';
 import { loadShowSheetImage, type LyricStyle } from '../widgets/lyric_style';
 import { openLyricStyleDialog, usePlayerLyricStyle } from '../widgets/player_lyric_style';
 import { PlayerTabs, useThemedStyle } from '../widgets/player_tabs';
@@ -62,17 +63,20 @@ function PlayHymnBody() {
   // Opened straight from an address, no home shell has started the player's listeners.
   useEffect(() => getIt.get(PageManager).init(), []);
 
+  const oneDialog = useOneAtATime();
   const openEditor = () =>
-    void openLyricStyleDialog(notifier, s.lyricStyleTooltip, (style, onStyleChanged) => (
-      <PlayHymnEditStyle
-        style={style}
-        onStyleChanged={onStyleChanged}
-        showSheetImage={shown.current}
-        onShowSheetImageChanged={(show) => {
-          if (open.current) setShowSheetImage(show);
-        }}
-      />
-    )).catch(() => undefined);
+    void oneDialog(() =>
+      openLyricStyleDialog(notifier, s.lyricStyleTooltip, (style, onStyleChanged) => (
+        <PlayHymnEditStyle
+          style={style}
+          onStyleChanged={onStyleChanged}
+          showSheetImage={shown.current}
+          onShowSheetImageChanged={(show) => {
+            if (open.current) setShowSheetImage(show);
+          }}
+        />
+      )),
+    ).catch(() => undefined);
 
   return (
     <PlayerTabs

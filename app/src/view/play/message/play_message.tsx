@@ -8,6 +8,7 @@ import { useS } from '../../../generated/l10n';
 import type { ValueNotifier } from '../../../platform/state';
 import { RoutePaths } from '../../../route/route_paths';
 import { useRouteVisit } from '../../../route/route_visit';
+import { useOneAtATime } from '../../../widget/one_at_a_time';
 import type { LyricStyle } from '../widgets/lyric_style';
 import { openLyricStyleDialog, usePlayerLyricStyle } from '../widgets/player_lyric_style';
 import { PlayerTabs, useThemedStyle } from '../widgets/player_tabs';
@@ -37,8 +38,11 @@ function PlayMessageBody() {
   // Opened straight from an address, no home shell has started the player's listeners.
   useEffect(() => getIt.get(PageManager).init(), []);
 
+  const oneDialog = useOneAtATime();
   const openEditor = () =>
-    void openLyricStyleDialog(notifier, s.lyricStyleTooltip, (style, onStyleChanged) => <PlayMessageEditStyle style={style} onStyleChanged={onStyleChanged} />).catch(() => undefined);
+    void oneDialog(() =>
+      openLyricStyleDialog(notifier, s.lyricStyleTooltip, (style, onStyleChanged) => <PlayMessageEditStyle style={style} onStyleChanged={onStyleChanged} />),
+    ).catch(() => undefined);
 
   return (
     <PlayerTabs

@@ -6,6 +6,7 @@ import { ProgressBarState, RepeatState } from '../../../audio_helpers/notifiers'
 import { PageManager } from '../../../audio_helpers/page_manager';
 import { getIt } from '../../../common/get_it';
 import { PrefKeys, setPref } from '../../../common/preferences';
+import { setFetch } from '../../../platform/http';
 import { MemoryPrefBackend, setPreferenceBackend } from '../../../platform/prefs';
 import { ValueNotifier } from '../../../platform/state';
 import { initialLyricStyle } from '../widgets/lyric_style';
@@ -77,6 +78,14 @@ describe('now-playing lines', () => {
 
 describe('text tab', () => {
   const style = initialLyricStyle('player');
+  // The server's settings record offers no sermon texts; every other request fails.
+  beforeEach(() =>
+    setFetch(async (input) => {
+      if (String(input).includes('Message.Setting.Wechat')) return Response.json({ data: { messageZhUrl: '', messageEnUrl: '' } });
+      throw new TypeError('fetch failed');
+    }),
+  );
+  afterEach(() => setFetch((...args) => fetch(...args)));
 
   it.each([
     ['no item', null],
