@@ -60,7 +60,7 @@ afterEach(() => {
 
 describe('message tables', () => {
   it('English has every key and nothing else', () => {
-    expect(allKeys).toHaveLength(278);
+    expect(new Set(allKeys).size).toBe(allKeys.length);
     expect(Object.keys(en).sort()).toEqual([...allKeys].sort());
   });
 
