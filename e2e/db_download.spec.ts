@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, sql, test, useCatalogueScope } from './fixtures';
+import { expect, openApp, scopeRequests, sql, test, useCatalogueScope } from './fixtures';
 
 type Hook = {
   databases(): Promise<string[]>;
@@ -51,4 +51,36 @@ test('a database downloads into the store while the app goes on writing other da
   await page.reload();
   await openApp(page);
   await check();
+});
+
+test('databases sent compressed install on a first start, replace the installed ones and a sermon library', async ({ page }) => {
+  test.setTimeout(120_000);
+  const scope = await useCatalogueScope(page, `dbcoded-${Date.now()}`);
+  const setFaults = async (rules: unknown[]) => expect((await fetch(`${scope}__admin/faults`, { method: 'POST', body: JSON.stringify({ rules }) })).ok).toBe(true);
+  // A host that keeps its files gzipped: the length it announces counts the encoded bytes.
+  await setFaults([{ path: '/db/*', contentEncoding: 'gzip' }]);
+  await openApp(page);
+  const all = ['bible-ckjv.db', 'bible-kjv.db', 'message-crossrefs.db'];
+  await expect.poll(() => databases(page), { timeout: 60_000 }).toEqual(expect.arrayContaining(all));
+  expect(await sql(page, 'bible-ckjv.db', 'SELECT book_name FROM bible_books WHERE book_number = 19')).toEqual([{ book_name: '诗篇' }]);
+
+  // A new version in br under the same name replaces the file in place.
+  await setFaults([
+    { path: '/db/*', contentEncoding: 'br' },
+    { service: 'Message.Setting.Wechat', setMembers: { ckjvBibleVer: 'v9' } },
+  ]);
+  await page.reload();
+  await openApp(page);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __sorvane: { pref(k: string): Promise<unknown> } }).__sorvane.pref('ckjvBibleVer')), { timeout: 60_000 }).toBe('v9');
+  const ckjv = (await scopeRequests(scope)).filter((r) => r.path === '/db/bible-ckjv.db');
+  expect(ckjv.map((r) => r.status)).toEqual([200, 200]);
+  expect(await sql(page, 'bible-ckjv.db', 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+
+  // The English sermon texts, gzipped: no fraction past the whole.
+  await setFaults([{ path: '/db/*', contentEncoding: 'gzip' }]);
+  const fractions = await page.evaluate(() => (window as unknown as { __sorvane: { read: { download(l: string): Promise<number[]> } } }).__sorvane.read.download('en'));
+  expect(fractions.filter((f) => f > 1)).toEqual([]);
+  expect((await page.evaluate(() => (window as unknown as { __sorvane: { read: { status(l: string): Promise<{ state: string }> } } }).__sorvane.read.status('en'))).state).toBe('ready');
+  const documents = await page.evaluate(() => (window as unknown as Win).__sorvane.documents());
+  expect(documents.filter((f) => f.endsWith('.downloading'))).toEqual([]);
 });

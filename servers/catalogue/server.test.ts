@@ -159,7 +159,7 @@ describe('services', () => {
 
   it('serves Bible databases whose chapter audio points at this server', async () => {
     for (const key of ['ckjv', 'kjv'] as const) {
-      const r = await fetch(`${base}${m.bible[key]!.path}`);
+      const r = await fetch(`${base}${m.bible[key]!.path}`, { headers: { 'Accept-Encoding': 'identity' } });
       expect(r.status).toBe(200);
       const bytes = new Uint8Array(await r.arrayBuffer());
       expect(Number(r.headers.get('content-length'))).toBe(bytes.length);
