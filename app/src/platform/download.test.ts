@@ -184,4 +184,18 @@ describe('downloadDatabase', () => {
     await Promise.all([a, b]);
     expect(hits).toBe(1);
   });
+
+  it('does not join a running download of the name for another address, and runs it after', async () => {
+    dbBytes = await sampleDb('first');
+    const a = downloadDatabase(`${base}/db`, 'w.db');
+    const b = downloadDatabase(`${base}/db-br`, 'w.db');
+    expect(b).not.toBe(a);
+    await a;
+    dbBytes = await sampleDb('second');
+    await b;
+    expect(hits).toBe(2);
+    const db = await openDatabase('w.db');
+    expect((await db.rawQuery('SELECT v FROM t'))[0].v).toBe('second');
+    await db.close();
+  });
 });

@@ -114,7 +114,7 @@ export async function download(
   }
 }
 
-const running = new Map<string, Promise<void>>();
+const running = new Map<string, { url: string; job: Promise<void> }>();
 
 export interface DatabaseDownloadOptions {
   onProgress?: Progress;
@@ -127,15 +127,16 @@ export interface DatabaseDownloadOptions {
  * working file, and replaces the working file only once the whole new one is
  * there and checked (SQLite header, required tables). "name.downloading"
  * exists while the download runs. Any failure drops what was written and
- * keeps the old file. A second caller for the same name joins the running
- * download.
+ * keeps the old file. A second caller for the same name and address joins
+ * the running download; one for another address starts after it.
  */
 export function downloadDatabase(url: string, name: string, opts: DatabaseDownloadOptions = {}): Promise<void> {
   const existing = running.get(name);
-  if (existing) return existing;
+  if (existing?.url === url) return existing.job;
   const docs = documentsDirectory();
   const partial = `${name}.downloading`;
   const job = (async () => {
+    await existing?.job.catch(() => undefined);
     try {
       // The partial name marks a running download from its very start (the
       // reading home looks for it), not only once the first bytes arrive.
@@ -162,8 +163,10 @@ export function downloadDatabase(url: string, name: string, opts: DatabaseDownlo
     } finally {
       await docs.delete(partial).catch(() => undefined);
     }
-  })().finally(() => running.delete(name));
-  running.set(name, job);
+  })().finally(() => {
+    if (running.get(name)?.job === job) running.delete(name);
+  });
+  running.set(name, { url, job });
   return job;
 }
 export function isDownloading(name: string): boolean {

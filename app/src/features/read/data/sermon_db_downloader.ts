@@ -1,5 +1,5 @@
 import { AppException } from '../../../common/app_exception';
-import { dbFileName, sermonDbKind } from '../../../common/db_file_names';
+import { installedDbFileName, sermonDbKind } from '../../../common/db_file_names';
 import { installDatabase } from '../../../common/db_install';
 import { getIt } from '../../../common/get_it';
 import { getPref, PrefKeys, sermonDbPrefKeys, setPref } from '../../../common/preferences';
@@ -93,7 +93,8 @@ export class SermonDbDownloader {
     const installedUrl = (await getPref(keys.installedUrl)) ?? '';
     const state = async (): Promise<SermonDbState> => {
       if (!url || (lang === 'en' && url === zhUrl)) return SermonDbState.unavailable;
-      if (!installedUrl || !(await documentsDirectory().exists(dbFileName(sermonDbKind(lang), installedUrl)))) return SermonDbState.notDownloaded;
+      const file = installedUrl ? await installedDbFileName(sermonDbKind(lang)) : null;
+      if (!file || !(await documentsDirectory().exists(file))) return SermonDbState.notDownloaded;
       if (!latest || !installed || installed === latest) return SermonDbState.ready;
       return SermonDbState.updateAvailable;
     };
