@@ -84,3 +84,28 @@ test('databases sent compressed install on a first start, replace the installed 
   const documents = await page.evaluate(() => (window as unknown as Win).__sorvane.documents());
   expect(documents.filter((f) => f.endsWith('.downloading'))).toEqual([]);
 });
+
+test('a sermon library download that stops answering fails after 30 s with Retry, and Retry brings it', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.clock.install();
+  const scope = await useCatalogueScope(page, `dbstall-${Date.now()}`);
+  const res = await fetch(`${scope}__admin/faults`, { method: 'POST', body: JSON.stringify({ rules: [{ path: '/db/message-zh.db', hang: true, times: 1 }] }) });
+  expect(res.ok).toBe(true);
+  await openApp(page);
+  // The start-up downloads are done, so the jump of the clock below finds only the hung request waiting.
+  await expect.poll(() => databases(page), { timeout: 60_000 }).toEqual(expect.arrayContaining(['bible-ckjv.db', 'bible-kjv.db', 'message-crossrefs.db']));
+  await page.locator('.sv-bottom-nav').getByRole('tab', { name: '阅读' }).click();
+  const zh = page.locator('.sv-home-tab.sv-active section.sv-readhome-card', { hasText: '马以利弟兄讲道专辑' });
+  await zh.getByRole('button', { name: '下载', exact: true }).click();
+  await page.locator('ion-modal.sv-dialog').getByRole('button', { name: '下载', exact: true }).click();
+  const asked = async () => (await scopeRequests(scope)).filter((r) => r.path === '/db/message-zh.db');
+  await expect.poll(async () => (await asked()).length).toBe(1);
+  await expect(zh.locator('.sv-readhome-progress')).toBeVisible();
+
+  await page.clock.fastForward(30_000);
+  await expect(zh.locator('.sv-readhome-error-text')).toContainText('下载失败：');
+  await zh.getByRole('button', { name: '重试' }).click();
+  await page.locator('ion-modal.sv-dialog').getByRole('button', { name: '下载', exact: true }).click();
+  await expect(zh.locator('.sv-readhome-badge')).toHaveText('已就绪', { timeout: 30_000 });
+  expect((await asked()).map((r) => r.status)).toEqual([undefined, 200]);
+});
