@@ -85,7 +85,7 @@ test('databases sent compressed install on a first start, replace the installed 
   expect(documents.filter((f) => f.endsWith('.downloading'))).toEqual([]);
 });
 
-test('a sermon library download that stops answering fails after 30 s with Retry, and Retry brings it', async ({ page }) => {
+test('a sermon library download that stops answering fails after 30 s with Retry, and Retry brings it, counting its bytes', async ({ page }) => {
   test.setTimeout(120_000);
   await page.clock.install();
   const scope = await useCatalogueScope(page, `dbstall-${Date.now()}`);
@@ -104,8 +104,12 @@ test('a sermon library download that stops answering fails after 30 s with Retry
 
   await page.clock.fastForward(30_000);
   await expect(zh.locator('.sv-readhome-error-text')).toContainText('下载失败：');
+  // Retried from a host that sends it gzipped, slowly: no size to reckon a percentage from, so the bytes show.
+  const slow = await fetch(`${scope}__admin/faults`, { method: 'POST', body: JSON.stringify({ rules: [{ path: '/db/message-zh.db', contentEncoding: 'gzip', bytesPerSecond: 3_000_000 }] }) });
+  expect(slow.ok).toBe(true);
   await zh.getByRole('button', { name: '重试' }).click();
   await page.locator('ion-modal.sv-dialog').getByRole('button', { name: '下载', exact: true }).click();
+  await expect(zh.locator('.sv-readhome-percent')).toHaveText(/^\d+ KB$|^\d+\.\d MB$/);
   await expect(zh.locator('.sv-readhome-badge')).toHaveText('已就绪', { timeout: 30_000 });
   expect((await asked()).map((r) => r.status)).toEqual([undefined, 200]);
 });
