@@ -117,7 +117,17 @@ describe('a request that stops answering', () => {
     await kept.close();
   });
 
-  it('lets a slow answer finish as long as bytes keep coming', async () => {
+  it('starts with the default settings when config.json is not answered for 30 s', async () => {
+    vi.resetModules();
+    const { loadAppSettings } = await import('./app_settings');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const state = watch(loadAppSettings(undefined, `${base}/hang`));
+    await held(1);
+    await advance(STALL_TIMEOUT_MS);
+    await vi.waitFor(() => expect(state()).toBe('done'));
+  });
+
+    it('lets a slow answer finish as long as bytes keep coming', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const job = getJson(`${base}/trickle`);
     const state = watch(job);
