@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, sql, test, useCatalogueScope } from './fixtures';
+import { expect, openApp, scopeRequests, sql, test, useCatalogueScope } from './fixtures';
 
 type Hook = {
   databases(): Promise<string[]>;
@@ -51,4 +51,65 @@ test('a database downloads into the store while the app goes on writing other da
   await page.reload();
   await openApp(page);
   await check();
+});
+
+test('databases sent compressed install on a first start, replace the installed ones and a sermon library', async ({ page }) => {
+  test.setTimeout(120_000);
+  const scope = await useCatalogueScope(page, `dbcoded-${Date.now()}`);
+  const setFaults = async (rules: unknown[]) => expect((await fetch(`${scope}__admin/faults`, { method: 'POST', body: JSON.stringify({ rules }) })).ok).toBe(true);
+  // A host that keeps its files gzipped: the length it announces counts the encoded bytes.
+  await setFaults([{ path: '/db/*', contentEncoding: 'gzip' }]);
+  await openApp(page);
+  const all = ['bible-ckjv.db', 'bible-kjv.db', 'message-crossrefs.db'];
+  await expect.poll(() => databases(page), { timeout: 60_000 }).toEqual(expect.arrayContaining(all));
+  expect(await sql(page, 'bible-ckjv.db', 'SELECT book_name FROM bible_books WHERE book_number = 19')).toEqual([{ book_name: '诗篇' }]);
+
+  // A new version in br under the same name replaces the file in place.
+  await setFaults([
+    { path: '/db/*', contentEncoding: 'br' },
+    { service: 'Message.Setting.Wechat', setMembers: { ckjvBibleVer: 'v9' } },
+  ]);
+  await page.reload();
+  await openApp(page);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __sorvane: { pref(k: string): Promise<unknown> } }).__sorvane.pref('ckjvBibleVer')), { timeout: 60_000 }).toBe('v9');
+  const ckjv = (await scopeRequests(scope)).filter((r) => r.path === '/db/bible-ckjv.db');
+  expect(ckjv.map((r) => r.status)).toEqual([200, 200]);
+  expect(await sql(page, 'bible-ckjv.db', 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+
+  // The English sermon texts, gzipped: no fraction past the whole.
+  await setFaults([{ path: '/db/*', contentEncoding: 'gzip' }]);
+  const fractions = await page.evaluate(() => (window as unknown as { __sorvane: { read: { download(l: string): Promise<number[]> } } }).__sorvane.read.download('en'));
+  expect(fractions.filter((f) => f > 1)).toEqual([]);
+  expect((await page.evaluate(() => (window as unknown as { __sorvane: { read: { status(l: string): Promise<{ state: string }> } } }).__sorvane.read.status('en'))).state).toBe('ready');
+  const documents = await page.evaluate(() => (window as unknown as Win).__sorvane.documents());
+  expect(documents.filter((f) => f.endsWith('.downloading'))).toEqual([]);
+});
+
+test('a sermon library download that stops answering fails after 30 s with Retry, and Retry brings it, counting its bytes', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.clock.install();
+  const scope = await useCatalogueScope(page, `dbstall-${Date.now()}`);
+  const res = await fetch(`${scope}__admin/faults`, { method: 'POST', body: JSON.stringify({ rules: [{ path: '/db/message-zh.db', hang: true, times: 1 }] }) });
+  expect(res.ok).toBe(true);
+  await openApp(page);
+  // The start-up downloads are done, so the jump of the clock below finds only the hung request waiting.
+  await expect.poll(() => databases(page), { timeout: 60_000 }).toEqual(expect.arrayContaining(['bible-ckjv.db', 'bible-kjv.db', 'message-crossrefs.db']));
+  await page.locator('.sv-bottom-nav').getByRole('tab', { name: '阅读' }).click();
+  const zh = page.locator('.sv-home-tab.sv-active section.sv-readhome-card', { hasText: '马以利弟兄讲道专辑' });
+  await zh.getByRole('button', { name: '下载', exact: true }).click();
+  await page.locator('ion-modal.sv-dialog').getByRole('button', { name: '下载', exact: true }).click();
+  const asked = async () => (await scopeRequests(scope)).filter((r) => r.path === '/db/message-zh.db');
+  await expect.poll(async () => (await asked()).length).toBe(1);
+  await expect(zh.locator('.sv-readhome-progress')).toBeVisible();
+
+  await page.clock.fastForward(30_000);
+  await expect(zh.locator('.sv-readhome-error-text')).toContainText('下载失败：');
+  // Retried from a host that sends it gzipped, slowly: no size to reckon a percentage from, so the bytes show.
+  const slow = await fetch(`${scope}__admin/faults`, { method: 'POST', body: JSON.stringify({ rules: [{ path: '/db/message-zh.db', contentEncoding: 'gzip', bytesPerSecond: 3_000_000 }] }) });
+  expect(slow.ok).toBe(true);
+  await zh.getByRole('button', { name: '重试' }).click();
+  await page.locator('ion-modal.sv-dialog').getByRole('button', { name: '下载', exact: true }).click();
+  await expect(zh.locator('.sv-readhome-percent')).toHaveText(/^\d+ KB$|^\d+\.\d MB$/);
+  await expect(zh.locator('.sv-readhome-badge')).toHaveText('已就绪', { timeout: 30_000 });
+  expect((await asked()).map((r) => r.status)).toEqual([undefined, 200]);
 });

@@ -35,6 +35,11 @@ export interface FaultRule {
   noContentLength?: boolean;
   /** Ignore a Range header: answer 200 with the whole body and "Accept-Ranges: none". */
   ignoreRange?: boolean;
+  /**
+   * Send a whole file (database or media) in this coding whatever the request accepts, the length
+   * counting the encoded bytes ("identity": plain). Transfer faults then act on the encoded bytes.
+   */
+  contentEncoding?: 'br' | 'gzip' | 'identity';
 
   // Effects on service answers (JSON).
   /** Send the JSON text cut off in the middle (invalid JSON), Content-Type still JSON. */
@@ -116,7 +121,7 @@ function jsonOrText(v: string): unknown {
 /**
  * One `fault` query parameter (repeat the parameter for several):
  * delay:MS, hang, status:CODE, html, cut:N, cutfrac:F, bps:N, nolength, norange,
- * malformed, body:JSON, data:JSON, nodata, empty, del:a,b, set:JSON-object, only:0,3.
+ * encoding:br|gzip|identity, malformed, body:JSON, data:JSON, nodata, empty, del:a,b, set:JSON-object, only:0,3.
  */
 export function parseQueryFault(q: string): FaultRule {
   const i = q.indexOf(':');
@@ -146,6 +151,11 @@ export function parseQueryFault(q: string): FaultRule {
       return { noContentLength: true };
     case 'norange':
       return { ignoreRange: true };
+    case 'encoding': {
+      const coding = arg.trim().toLowerCase();
+      if (coding !== 'br' && coding !== 'gzip' && coding !== 'identity') throw new Error('fault encoding needs br, gzip or identity');
+      return { contentEncoding: coding };
+    }
     case 'malformed':
       return { malformedJson: true };
     case 'body':

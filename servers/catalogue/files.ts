@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import { extname, resolve, sep } from 'node:path';
 import { BASE_TOKEN, type ManifestFile, type SampleManifest } from '../sample-data/manifest';
 import { exportDb, openDbBytes } from '../sample-data/sqlite';
+import { EncodedFiles, fileCoding } from './compress';
 import type { Effects } from './faults';
 import { HttpFail, JSON_TYPE, type Responder } from './http';
 
@@ -61,6 +62,7 @@ export function createFileService(dataDir: string, manifest: SampleManifest, res
   const { sendBody } = respond;
   // Files: manifest files are read (and filled in per base) once and kept in a bounded cache.
   const cache = new ByteCache(CACHE_BYTES);
+  const encoded = new EncodedFiles(CACHE_BYTES);
   const pending = new Map<string, Promise<Served | null>>();
 
   async function insideDataDir(rel: string): Promise<string | null> {
@@ -121,11 +123,13 @@ export function createFileService(dataDir: string, manifest: SampleManifest, res
     }
     const f = await served(urlPath, base);
     if (!f) throw new HttpFail(404, `no such file: /${urlPath}`);
+    const isDatabase = f.type === EXT_TYPES['.db'];
     const headers: Record<string, string> = {
       'Content-Type': f.type,
       'Accept-Ranges': fx.ignoreRange || fx.noContentLength ? 'none' : 'bytes',
       ETag: f.etag,
       'Cache-Control': 'no-cache',
+      ...(isDatabase ? { Vary: 'Accept-Encoding' } : {}),
     };
     const inm = req.headers['if-none-match'];
     if (inm && inm.split(',').some((t) => t.trim() === f.etag || t.trim() === '*')) return sendBody(req, res, 304, headers, Buffer.alloc(0), fx);
@@ -141,6 +145,8 @@ export function createFileService(dataDir: string, manifest: SampleManifest, res
         return sendBody(req, res, 206, { ...headers, 'Content-Range': `bytes ${r.start}-${r.end}/${f.bytes.length}` }, f.bytes.subarray(r.start, r.end + 1), fx);
       }
     }
+    const coding = fileCoding(req, isDatabase, f.bytes.length, fx);
+    if (coding) return sendBody(req, res, 200, { ...headers, 'Content-Encoding': coding }, await encoded.get(f.etag, coding, f.bytes), fx);
     return sendBody(req, res, 200, headers, f.bytes, fx);
   }
 

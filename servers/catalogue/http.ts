@@ -10,7 +10,7 @@ export const MAX_BODY = 32 * 1024 * 1024;
 const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, DELETE, OPTIONS',
-  'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges, Content-Type, ETag',
+  'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges, Content-Type, Content-Encoding, ETag',
   'Access-Control-Max-Age': '600',
 };
 const DEFAULT_ALLOWED_HEADERS = 'Content-Type, Range, If-Range, If-None-Match, Authorization, X-User-Id, Cache-Control';

@@ -159,7 +159,7 @@ describe('services', () => {
 
   it('serves Bible databases whose chapter audio points at this server', async () => {
     for (const key of ['ckjv', 'kjv'] as const) {
-      const r = await fetch(`${base}${m.bible[key]!.path}`);
+      const r = await fetch(`${base}${m.bible[key]!.path}`, { headers: { 'Accept-Encoding': 'identity' } });
       expect(r.status).toBe(200);
       const bytes = new Uint8Array(await r.arrayBuffer());
       expect(Number(r.headers.get('content-length'))).toBe(bytes.length);
@@ -462,6 +462,29 @@ describe('faults', () => {
   it('can leave a request unanswered until the client gives up', async () => {
     srv.setFaults({ service: SERVICES.hymns, hang: true });
     await expect(fetch(svc(SERVICES.hymns), { signal: AbortSignal.timeout(300) })).rejects.toThrow();
+  });
+
+  it.each([
+    ['a service', 'GET', `/?s=${SERVICES.settings}`],
+    ['an upload', 'POST', `/?s=${SERVICES.save}`],
+    ['a database file', 'GET', '/db/bible-kjv.db'],
+    ['a database file asked by HEAD', 'HEAD', '/db/bible-ckjv.db'],
+    ['a media file', 'GET', '/media/img/bible-cover.png'],
+    ['a missing file', 'GET', '/db/none.db'],
+  ])('leaves %s unanswered under the hang fault', async (_, method, path) => {
+    srv.clearRequests();
+    let answered = false;
+    const sep = path.includes('?') ? '&' : '?';
+    const req = request(new URL(`${path}${sep}fault=hang`, base), { method }, () => (answered = true));
+    req.on('error', () => undefined);
+    req.end(method === 'POST' ? '{"userid":"x","list":"[]"}' : undefined);
+    await expect.poll(() => srv.requests.length).toBe(1);
+    // The same request without the fault is answered; by then the hung one would have been too.
+    const plain = await raw(path, method === 'POST' ? 'GET' : method);
+    expect(plain.status).toBeGreaterThan(0);
+    expect(answered).toBe(false);
+    expect(srv.requests[0]!.status).toBeUndefined();
+    req.destroy();
   });
 
   it('is switched over HTTP by the admin calls', async () => {

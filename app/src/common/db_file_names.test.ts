@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../platform/testing/node_platform';
-import { bibleDbKind, dbFileName, installedDbFileName, sermonDbKind, storedDbFileName, type DbKind } from './db_file_names';
+import { bibleDbKind, dbFileName, downloadDbFileName, installedDbFileName, offeredDbFileName, sermonDbKind, storedDbFileName, type DbKind } from './db_file_names';
 
 describe('dbFileName', () => {
   it.each<[string, DbKind, string | null | undefined, string]>([
@@ -74,5 +74,24 @@ describe('storedDbFileName', () => {
     // a sermon database counts as installed only once recorded
     expect(await installedDbFileName('message-zh')).toBeNull();
     expect(await installedDbFileName('ckjv')).toBe('bible-ckjv.db');
+  });
+
+  it('keeps a name another kind holds for that kind, and finds each kind under the name it was installed with', async () => {
+    await p.prefs.setString('ckjvBibleInstalledUrl', 'http://h/ckjv/bible.db');
+    await p.prefs.setString('kjvBibleInstalledUrl', 'http://h/kjv/bible.db');
+    await p.prefs.setString('kjvBibleInstalledFile', 'bible-kjv.db');
+    // A recorded name other than the address's own or the default is not followed.
+    await p.prefs.setString('message_cro_installed_url', 'http://h/refs.db');
+    await p.prefs.setString('message_cro_installed_file', 'sorvane_db_2.0.0.db');
+    expect(await installedDbFileName('ckjv')).toBe('bible.db');
+    expect(await installedDbFileName('kjv')).toBe('bible-kjv.db');
+    expect(await installedDbFileName('crossrefs')).toBe('refs.db');
+    expect(await offeredDbFileName('kjv', 'http://h/kjv/bible.db')).toBe('bible-kjv.db');
+    expect(await offeredDbFileName('ckjv', 'http://h/ckjv/bible.db')).toBe('bible.db');
+    expect(await downloadDbFileName('message-zh', 'http://h/zh/bible.db')).toBe('message-zh.db');
+    expect(await downloadDbFileName('message-zh', 'http://h/zh/refs.db')).toBe('message-zh.db');
+    expect(await downloadDbFileName('message-zh', 'http://h/zh/texts.db')).toBe('texts.db');
+    expect(await downloadDbFileName('ckjv', 'http://h/v2/bible.db')).toBe('bible.db');
+    expect(await downloadDbFileName('message-zh', 'http://h/zh/texts.db', (name) => name === 'texts.db')).toBe('message-zh.db');
   });
 });

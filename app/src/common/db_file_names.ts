@@ -37,6 +37,18 @@ export const DB_INSTALLED_URL_KEYS: Readonly<Record<DbKind, PrefKey<string>>> = 
   crossrefs: PrefKeys.message_cro_installed_url,
 };
 
+/**
+ * Preference keys of the file name recorded with the installed address: the
+ * address's own name, or the kind's default when another kind held that name.
+ */
+export const DB_INSTALLED_FILE_KEYS: Readonly<Record<DbKind, PrefKey<string>>> = {
+  ckjv: PrefKeys.ckjvBibleInstalledFile,
+  kjv: PrefKeys.kjvBibleInstalledFile,
+  'message-zh': PrefKeys.message_zh_installed_file,
+  'message-en': PrefKeys.message_en_installed_file,
+  crossrefs: PrefKeys.message_cro_installed_file,
+};
+
 /** Preference keys of the version recorded with the installed address. */
 export const DB_INSTALLED_VER_KEYS: Readonly<Record<DbKind, PrefKey<string>>> = {
   ckjv: PrefKeys.ckjvBibleVer,
@@ -105,17 +117,46 @@ export async function installedDbUrl(kind: DbKind): Promise<string | null> {
 }
 
 /**
- * The file name of the installed database of a kind: the file-name rule on
- * its recorded address. Without a record, sermon kinds have none; the Bibles
- * and cross references use their default names.
+ * The file name of the installed database of a kind: the name recorded with
+ * its address (only ever the address's own name or the kind's default), else
+ * the file-name rule on that address. Without a record, sermon kinds have
+ * none; the Bibles and cross references use their default names.
  */
 export async function installedDbFileName(kind: DbKind): Promise<string | null> {
   const url = await installedDbUrl(kind);
   if (url == null && NOTHING_UNTIL_RECORDED.includes(kind)) return null;
-  return dbFileName(kind, url);
+  const own = dbFileName(kind, url);
+  const recorded = await getPref(DB_INSTALLED_FILE_KEYS[kind]);
+  return recorded === DEFAULT_DB_FILE_NAMES[kind] ? recorded : own;
 }
 
 /** The installed file name of a kind, its default name when there is none. */
 export async function storedDbFileName(kind: DbKind): Promise<string> {
   return (await installedDbFileName(kind)) ?? DEFAULT_DB_FILE_NAMES[kind];
+}
+
+const ALL_KINDS = Object.keys(DEFAULT_DB_FILE_NAMES) as DbKind[];
+
+/**
+ * The file a download of `url` for `kind` goes to: the address's name, unless
+ * another kind has its database installed under that name or `busy` says a
+ * download of another kind runs under it; then the kind's default name.
+ */
+export async function downloadDbFileName(kind: DbKind, url: string, busy: (name: string, kind: DbKind) => boolean = () => false): Promise<string> {
+  const name = dbFileName(kind, url);
+  const fallback = DEFAULT_DB_FILE_NAMES[kind];
+  if (name === fallback || busy(name, kind)) return fallback;
+  for (const other of ALL_KINDS) {
+    if (other !== kind && (await installedDbFileName(other)) === name) return fallback;
+  }
+  return name;
+}
+
+/**
+ * The file the offered `url` of a kind is found under: the installed file
+ * when it came from that address, else the file a download would take.
+ */
+export async function offeredDbFileName(kind: DbKind, url: string): Promise<string> {
+  if ((await installedDbUrl(kind)) === url) return storedDbFileName(kind);
+  return downloadDbFileName(kind, url);
 }

@@ -97,6 +97,13 @@ export const PrefKeys = named({
   message_cro_installed_url: text(''),
   message_zh_installed_url: text(''),
   message_en_installed_url: text(''),
+  // The local file each was installed under, written with its address: the
+  // kind's default name when another kind held the address's name then.
+  ckjvBibleInstalledFile: text(''),
+  kjvBibleInstalledFile: text(''),
+  message_cro_installed_file: text(''),
+  message_zh_installed_file: text(''),
+  message_en_installed_file: text(''),
   /** The offered sermon database versions at their last accepted download. */
   message_zh_installed_ver: text(''),
   message_en_installed_ver: text(''),

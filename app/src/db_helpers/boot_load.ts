@@ -1,6 +1,6 @@
 import { getIt } from '../common/get_it';
 import { SqlManager } from './sql_manager';
-import { dbFileName, DB_INSTALLED_VER_KEYS, type DbKind } from '../common/db_file_names';
+import { DB_INSTALLED_VER_KEYS, offeredDbFileName, type DbKind } from '../common/db_file_names';
 import { installDatabase } from '../common/db_install';
 import { appSettings } from '../platform/app_settings';
 import { getJson } from '../platform/http';
@@ -199,7 +199,7 @@ export class BootLoad {
 
   async _bibleDbExists(url: string, kind: DbKind = 'ckjv'): Promise<boolean> {
     if (!url) return false;
-    return documentsDirectory().exists(dbFileName(kind, url));
+    return documentsDirectory().exists(await offeredDbFileName(kind, url));
   }
 
   async _messageRowCount(): Promise<number> {

@@ -1,4 +1,6 @@
 /** Deployment settings read at start from config.json beside the app. */
+import { httpFetch } from './http';
+
 export interface AppSettings {
   catalogueUrl: string;
 }
@@ -21,8 +23,8 @@ export function normaliseBaseUrl(raw: unknown): string | null {
   }
 }
 
-/** Reads config.json once; a missing or broken file keeps the defaults. */
-export function loadAppSettings(fetchFn: typeof fetch = fetch, url = `${import.meta.env?.BASE_URL ?? '/'}config.json`): Promise<AppSettings> {
+/** Reads config.json once; a missing, broken or unanswered file keeps the defaults. */
+export function loadAppSettings(fetchFn: typeof fetch = (input, init) => httpFetch(input instanceof Request ? input.url : input, init), url = `${import.meta.env?.BASE_URL ?? '/'}config.json`): Promise<AppSettings> {
   loaded ??= (async () => {
     try {
       const res = await fetchFn(url, { cache: 'no-store' });

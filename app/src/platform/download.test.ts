@@ -1,4 +1,5 @@
 import { createServer, type Server } from 'node:http';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform, type NodePlatform } from './testing/node_platform';
 import { documentsDirectory } from './files';
@@ -38,6 +39,17 @@ beforeAll(async () => {
       case '/db':
         setTimeout(() => res.writeHead(200, { 'Content-Length': dbBytes.length }).end(Buffer.from(dbBytes)), 30);
         return;
+      case '/db-gzip':
+      case '/db-br':
+      case '/db-gzip-cut': {
+        // As a host that stores its files compressed: the length counts the encoded bytes.
+        const coding = req.url === '/db-br' ? 'br' : 'gzip';
+        const encoded = coding === 'br' ? brotliCompressSync(dbBytes) : gzipSync(dbBytes);
+        res.writeHead(200, { 'Content-Encoding': coding, 'Content-Length': encoded.length, 'Content-Type': 'application/octet-stream' });
+        if (req.url === '/db-gzip-cut') res.write(encoded.subarray(0, encoded.length >> 1), () => res.destroy());
+        else res.end(encoded);
+        return;
+      }
     }
     res.writeHead(500).end();
   });
@@ -140,6 +152,30 @@ describe('downloadDatabase', () => {
     expect(await read()).toBe('two');
   });
 
+  it('takes a compressed answer whose length counts the encoded bytes, and never reports past the end', async () => {
+    const read = async () => {
+      const db = await openDatabase('c.db');
+      try {
+        return (await db.rawQuery('SELECT v FROM t'))[0].v;
+      } finally {
+        await db.close();
+      }
+    };
+    // Text that compresses well, so the decoded bytes far outnumber the announced length.
+    dbBytes = await sampleDb('x'.repeat(50_000));
+    for (const path of ['/db-gzip', '/db-br']) {
+      const seen: Array<[number, number]> = [];
+      await downloadDatabase(`${base}${path}`, 'c.db', { requiredTables: ['t'], onProgress: (r, t) => seen.push([r, t]) });
+      expect(await read()).toHaveLength(50_000);
+      expect(seen.at(-1)![0]).toBe(dbBytes.length);
+      expect(seen.filter(([r, t]) => t >= 0 && r > t)).toEqual([]);
+    }
+    dbBytes = await sampleDb('other');
+    await expect(downloadDatabase(`${base}/db-gzip-cut`, 'c.db', { requiredTables: ['t'] })).rejects.toThrow();
+    expect(await read()).toHaveLength(50_000);
+    expect(await documentsDirectory().list()).not.toContain('c.db.downloading');
+  });
+
   it('lets a second caller join the running download', async () => {
     dbBytes = await sampleDb('joined');
     const a = downloadDatabase(`${base}/db`, 'y.db');
@@ -147,5 +183,19 @@ describe('downloadDatabase', () => {
     expect(b).toBe(a);
     await Promise.all([a, b]);
     expect(hits).toBe(1);
+  });
+
+  it('does not join a running download of the name for another address, and runs it after', async () => {
+    dbBytes = await sampleDb('first');
+    const a = downloadDatabase(`${base}/db`, 'w.db');
+    const b = downloadDatabase(`${base}/db-br`, 'w.db');
+    expect(b).not.toBe(a);
+    await a;
+    dbBytes = await sampleDb('second');
+    await b;
+    expect(hits).toBe(2);
+    const db = await openDatabase('w.db');
+    expect((await db.rawQuery('SELECT v FROM t'))[0].v).toBe('second');
+    await db.close();
   });
 });

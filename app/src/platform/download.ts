@@ -9,10 +9,17 @@ export type Progress = (received: number, total: number) => void;
 
 /** A 2xx answer's body in pieces of about `WRITE_CHUNK` bytes, counted as they arrive. */
 interface Body {
+  /** The decoded size, -1 when the answer does not tell it. */
   total: number;
   pieces: ReadableStream<Uint8Array>;
   /** Fails when fewer bytes came than the answer announced. */
   checkComplete(): void;
+}
+
+/** Whether the answer names a content coding: its Content-Length then counts the encoded bytes. */
+function isEncoded(res: Response): boolean {
+  const coding = res.headers.get('content-encoding')?.trim().toLowerCase();
+  return !!coding && coding !== 'identity';
 }
 
 async function fetchBody(url: string, onProgress?: Progress, signal?: AbortSignal): Promise<Body> {
@@ -23,7 +30,9 @@ async function fetchBody(url: string, onProgress?: Progress, signal?: AbortSigna
   }
   if (!res.body) throw new Error(`empty body from ${url}`);
   const header = res.headers.get('content-length');
-  const total = header != null && /^\d+$/.test(header) ? Number(header) : -1;
+  // A compressed answer (gzip, br…) is complete when its stream ends cleanly; fetch decodes it, so
+  // the length header says nothing about the bytes counted here.
+  let total = !isEncoded(res) && header != null && /^\d+$/.test(header) ? Number(header) : -1;
   let received = 0;
   // Network chunks are small; handing storage larger pieces keeps its calls few, memory still bounded.
   const reader = res.body.getReader();
@@ -37,6 +46,9 @@ async function fetchBody(url: string, onProgress?: Progress, signal?: AbortSigna
         parts.push(value);
         n += value.byteLength;
         received += value.byteLength;
+        // More bytes than announced: the answer was decoded on the way (a coding the
+        // browser may not show across origins), so its decoded size is unknown.
+        if (received > total) total = -1;
         onProgress?.(received, total);
       }
       if (!n) {
@@ -58,10 +70,12 @@ async function fetchBody(url: string, onProgress?: Progress, signal?: AbortSigna
     cancel: (reason) => reader.cancel(reason),
   });
   return {
-    total,
+    get total() {
+      return total;
+    },
     pieces,
     checkComplete() {
-      if (total >= 0 && received !== total) throw new Error(`download of ${url} ended after ${received} of ${total} bytes`);
+      if (total >= 0 && received < total) throw new Error(`download of ${url} ended after ${received} of ${total} bytes`);
     },
   };
 }
@@ -100,7 +114,7 @@ export async function download(
   }
 }
 
-const running = new Map<string, Promise<void>>();
+const running = new Map<string, { url: string; job: Promise<void> }>();
 
 export interface DatabaseDownloadOptions {
   onProgress?: Progress;
@@ -113,15 +127,16 @@ export interface DatabaseDownloadOptions {
  * working file, and replaces the working file only once the whole new one is
  * there and checked (SQLite header, required tables). "name.downloading"
  * exists while the download runs. Any failure drops what was written and
- * keeps the old file. A second caller for the same name joins the running
- * download.
+ * keeps the old file. A second caller for the same name and address joins
+ * the running download; one for another address starts after it.
  */
 export function downloadDatabase(url: string, name: string, opts: DatabaseDownloadOptions = {}): Promise<void> {
   const existing = running.get(name);
-  if (existing) return existing;
+  if (existing?.url === url) return existing.job;
   const docs = documentsDirectory();
   const partial = `${name}.downloading`;
   const job = (async () => {
+    await existing?.job.catch(() => undefined);
     try {
       // The partial name marks a running download from its very start (the
       // reading home looks for it), not only once the first bytes arrive.
@@ -148,8 +163,10 @@ export function downloadDatabase(url: string, name: string, opts: DatabaseDownlo
     } finally {
       await docs.delete(partial).catch(() => undefined);
     }
-  })().finally(() => running.delete(name));
-  running.set(name, job);
+  })().finally(() => {
+    if (running.get(name)?.job === job) running.delete(name);
+  });
+  running.set(name, { url, job });
   return job;
 }
 export function isDownloading(name: string): boolean {

@@ -21,7 +21,7 @@ import {
   bibleCardView,
   bibleUrlKey,
   isBootDownloading,
-  percentText,
+  progressText,
   SermonCardController,
   sermonCardView,
   sermonErrorLine,
@@ -125,12 +125,13 @@ interface CardFrameProps {
   loading: boolean;
   downloading: boolean;
   progress: number;
+  received: number | null;
   errorLine: string | null;
   onOpen: () => void;
   onDownload: () => void;
 }
 
-function CardFrame({ title, view, loading, downloading, progress, errorLine, onOpen, onDownload }: CardFrameProps) {
+function CardFrame({ title, view, loading, downloading, progress, received, errorLine, onOpen, onDownload }: CardFrameProps) {
   const s = useS();
   if (loading) {
     return (
@@ -178,7 +179,7 @@ function CardFrame({ title, view, loading, downloading, progress, errorLine, onO
         <div className="sv-readhome-progress">
           <div className="sv-readhome-progress-row">
             <IonProgressBar className="sv-readhome-bar" type={progress > 0 ? 'determinate' : 'indeterminate'} value={progress} aria-label={title} />
-            <span className="sv-readhome-percent">{percentText(progress)}</span>
+            <span className="sv-readhome-percent">{progressText(progress, received)}</span>
           </div>
           <div className="sv-readhome-hint">{s.downloadingDoNotClose}</div>
         </div>
@@ -210,6 +211,7 @@ function SermonEntryCard({ lang }: { lang: string }) {
         loading={st.loading}
         downloading={st.downloading}
         progress={st.progress}
+        received={st.received}
         errorLine={st.error == null ? null : sermonErrorLine(s, st.error)}
         onOpen={() => void c.onOpen()}
         onDownload={() => void c.startDownload()}
@@ -232,6 +234,7 @@ function BibleEntryCard({ version }: { version: string }) {
         loading={st.loading}
         downloading={st.downloading}
         progress={st.progress}
+        received={st.received}
         errorLine={st.error}
         onOpen={() => void c.onOpen()}
         onDownload={() => void c.startDownload()}

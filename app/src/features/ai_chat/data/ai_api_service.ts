@@ -154,7 +154,7 @@ export class AiApiService {
     return new LazyStream<JsonObject>(async (sink, signal) => {
       const headers = AiApiService.headers(true);
       const body = JSON.stringify(sessionId != null ? { query: question, sessionId } : { query: question });
-      const res = await httpFetch(AiApiService.address('/chat'), { method: 'POST', headers, body, signal });
+      const res = await httpFetch(AiApiService.address('/chat'), { method: 'POST', headers, body, signal }, { stallTimeout: false });
       if (res.status !== 200) {
         void res.body?.cancel().catch(() => {});
         throw new Error(`请求失败: ${res.status}`);

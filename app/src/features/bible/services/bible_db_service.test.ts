@@ -308,7 +308,7 @@ describe('redownload', () => {
   it('replaces the file, reopens it and reports progress as fractions', async () => {
     await useRoute('halves');
     expect(await bookNames()).toEqual(['创世记', '约翰福音']);
-    const seen: number[] = [];
+    const seen: Array<number | null> = [];
     await svc.redownload('ckjv', (f) => seen.push(f));
     expect(await bookNames()).toEqual(['诗篇']);
     expect(seen).toContain(0.5);
@@ -316,11 +316,13 @@ describe('redownload', () => {
     expect(await documentsDirectory().exists('bible-ckjv.db.downloading')).toBe(false);
   });
 
-  it('reports nothing for a download of unknown length', async () => {
+  it('reports the bytes received, and no fraction, for a download of unknown length', async () => {
     await useRoute('nolength');
-    const seen: number[] = [];
-    await svc.redownload('ckjv', (f) => seen.push(f));
-    expect(seen).toEqual([]);
+    const seen: Array<[number | null, number]> = [];
+    await svc.redownload('ckjv', (f, received) => seen.push([f, received]));
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.filter(([f]) => f != null)).toEqual([]);
+    expect(seen.at(-1)![1]).toBe(newBytes.length);
     expect(await bookNames()).toEqual(['诗篇']);
   });
 

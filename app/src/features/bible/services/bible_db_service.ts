@@ -1,3 +1,4 @@
+import { reportProgress, type OnDownloadProgress } from '../../../common/download_progress';
 import { AppException } from '../../../common/app_exception';
 import { getIt } from '../../../common/get_it';
 import { bibleDbKind, DB_URL_PREF_KEYS, storedDbFileName } from '../../../common/db_file_names';
@@ -208,7 +209,7 @@ export class BibleDbService {
    * once the new one has arrived whole and checks out; on any failure both
    * stay as they were.
    */
-  async redownload(version: string, onProgress?: (fraction: number) => void): Promise<void> {
+  async redownload(version: string, onProgress?: OnDownloadProgress): Promise<void> {
     await this._closeConnection();
     const kind = bibleDbKind(version);
     const url = await getPref(DB_URL_PREF_KEYS[kind]);
@@ -220,9 +221,7 @@ export class BibleDbService {
     try {
       await installDatabase(kind, url, {
         requiredTables: BIBLE_DB_TABLES,
-        onProgress: (received, total) => {
-          if (total > 0) onProgress?.(received / total);
-        },
+        onProgress: reportProgress(onProgress),
       });
     } finally {
       // The replacement closed whatever held the old file, including a

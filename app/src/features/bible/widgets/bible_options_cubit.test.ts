@@ -85,8 +85,19 @@ describe('re-download', () => {
     expect((await db.getBooks()).length).toBe(66);
   });
 
+  it('shows the bytes received while a compressed answer tells no size', async () => {
+    server.setFaults({ path: '/' + server.manifest.bible.ckjv!.path, contentEncoding: 'br' });
+    const seen = await statusesDuring(() => sheet.redownload(yes));
+    expect(seen[seen.length - 1]).toBe('下载完成');
+    const middle = seen.slice(1, -1);
+    expect(middle.length).toBeGreaterThan(0);
+    for (const s of middle) expect(s).toMatch(/^下载中 (\d+ KB|\d+\.\d MB)$/);
+  });
+
   it('writes the percentage after the English text as it is', async () => {
     S.load('en');
+    // Sent plain, so that its size is known.
+    server.setFaults({ path: '/' + server.manifest.bible.ckjv!.path, contentEncoding: 'identity' });
     const seen = await statusesDuring(() => sheet.redownload(yes));
     expect(seen[0]).toBe('Preparing download…');
     expect(seen.slice(1, -1).every((s) => /^Downloading\d{1,3}%$/.test(s))).toBe(true);

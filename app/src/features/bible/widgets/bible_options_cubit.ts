@@ -1,6 +1,7 @@
 // The options sheet's state: version, font size, audio switch and the
 // re-download of the version's database with its status line. Each change is
 // stored and reported to the page at once.
+import { receivedText } from '../../../common/download_progress';
 import { PrefKeys, setPref } from '../../../common/preferences';
 import { S } from '../../../generated/l10n';
 import { errorText } from '../../../platform/log';
@@ -101,8 +102,8 @@ export class BibleOptionsCubit extends Cubit<BibleOptionsState> {
     const { player, dbService } = this.args;
     try {
       if (isBibleItem(player.currentItem.value)) await player.stop();
-      await dbService.redownload(this.state.selectedVersion, (f) => {
-        this._set({ redownloadStatus: `${S.current.downloading}${Math.round(f * 100)}%` });
+      await dbService.redownload(this.state.selectedVersion, (f, received) => {
+        this._set({ redownloadStatus: `${S.current.downloading}${f == null ? receivedText(received) : `${Math.round(f * 100)}%`}` });
       });
     } catch (e) {
       this._set({ redownloading: false, redownloadStatus: S.current.downloadFailed + errorText(e) });

@@ -10,9 +10,9 @@ import { SermonDbService } from './sermon_db_service';
 const sermons = () => getIt.get(SermonDbService);
 
 registerTestHook('read', {
-  /** Downloads a language's database; answers the progress fractions reported. */
-  async download(lang: string): Promise<number[]> {
-    const seen: number[] = [];
+  /** Downloads a language's database; answers the progress fractions reported (null while the size is unknown). */
+  async download(lang: string): Promise<Array<number | null>> {
+    const seen: Array<number | null> = [];
     await SermonDbDownloader.instance.download(lang, (f) => seen.push(f));
     return seen;
   },
@@ -20,8 +20,9 @@ registerTestHook('read', {
   async downloadTimed(lang: string): Promise<{ ms: number; networkMs: number }> {
     const t0 = performance.now();
     let networkMs = 0;
-    await SermonDbDownloader.instance.download(lang, (f) => {
-      if (f >= 1) networkMs = performance.now() - t0;
+    // The last progress report comes with the last byte.
+    await SermonDbDownloader.instance.download(lang, () => {
+      networkMs = performance.now() - t0;
     });
     return { ms: performance.now() - t0, networkMs };
   },

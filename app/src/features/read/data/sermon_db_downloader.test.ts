@@ -119,11 +119,11 @@ describe('status', () => {
 
 describe('download', () => {
   it('downloads with progress, records version and address, and opens the language', async () => {
-    const seen: number[] = [];
+    const seen: Array<number | null> = [];
     faults({ path: '/db/message-zh.db', bytesPerSecond: 40 * 1024 * 1024 });
     await dl.download('zh', (f) => seen.push(f));
     expect(seen.length).toBeGreaterThan(1);
-    expect(seen.every((f, i) => f > 0 && f <= 1 && (i === 0 || f >= seen[i - 1]!))).toBe(true);
+    expect(seen.every((f, i) => f != null && f > 0 && f <= 1 && (i === 0 || f >= seen[i - 1]!))).toBe(true);
     expect(seen.at(-1)).toBe(1);
     expect([await pref('message_zh_installed_ver'), await pref('message_zh_installed_url')]).toEqual([server.manifest.settings.messageZhVer, zhUrl()]);
     expect(await dl.status('zh')).toEqual(new SermonDbStatus(SermonDbState.ready, server.manifest.settings.messageZhVer, server.manifest.settings.messageZhVer));
@@ -132,11 +132,21 @@ describe('download', () => {
     expect(await leftovers()).toEqual([]);
   });
 
+  it('reports the bytes received of a compressed answer, and no fraction', async () => {
+    faults({ path: '/db/message-zh.db', contentEncoding: 'gzip' });
+    const seen: Array<[number | null, number]> = [];
+    await dl.download('zh', (f, received) => seen.push([f, received]));
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.filter(([f]) => f != null)).toEqual([]);
+    expect(seen.at(-1)![1]).toBe(server.manifest.files['db/message-zh.db']!.bytes);
+    expect((await dl.status('zh')).state).toBe(SermonDbState.ready);
+  });
+
   it('makes one request for two downloads at once and reports progress to both', async () => {
     await dl.ensureConfig();
     faults({ path: '/db/message-en.db', bytesPerSecond: 8 * 1024 * 1024 });
-    const a: number[] = [];
-    const b: number[] = [];
+    const a: Array<number | null> = [];
+    const b: Array<number | null> = [];
     const first = dl.download('en', (f) => a.push(f));
     expect(dl.isDownloading('en')).toBe(true);
     await expect.poll(() => a.length).toBeGreaterThan(0);

@@ -1,6 +1,7 @@
 import { AppException } from '../../../common/app_exception';
-import { dbFileName, sermonDbKind } from '../../../common/db_file_names';
+import { installedDbFileName, sermonDbKind } from '../../../common/db_file_names';
 import { installDatabase } from '../../../common/db_install';
+import { reportProgress, type OnDownloadProgress } from '../../../common/download_progress';
 import { getIt } from '../../../common/get_it';
 import { getPref, PrefKeys, sermonDbPrefKeys, setPref } from '../../../common/preferences';
 import { requestSettingsRecord, sermonDbOffer } from '../../../db_helpers/boot_load';
@@ -43,8 +44,8 @@ const langOf = (lang: string): Lang => (lang === 'en' ? 'en' : 'zh');
 
 interface Running {
   done: Promise<void>;
-  listeners: Set<(fraction: number) => void>;
-  last: number | null;
+  listeners: Set<OnDownloadProgress>;
+  last: [fraction: number | null, received: number] | null;
 }
 
 /**
@@ -104,7 +105,8 @@ export class SermonDbDownloader {
     const installedUrl = (await getPref(keys.installedUrl)) ?? '';
     const offered = !!url && !(lang === 'en' && url === zhUrl);
     const state = async (): Promise<SermonDbState> => {
-      const onPhone = !!installedUrl && (await documentsDirectory().exists(dbFileName(sermonDbKind(lang), installedUrl)));
+      const file = installedUrl ? await installedDbFileName(sermonDbKind(lang)) : null;
+      const onPhone = !!file && (await documentsDirectory().exists(file));
       // Texts on the phone stay readable whatever the server offers now; with no offer there is no update.
       if (!offered) return onPhone ? SermonDbState.ready : this._configFailed ? SermonDbState.unchecked : SermonDbState.unavailable;
       if (!onPhone) return SermonDbState.notDownloaded;
@@ -118,27 +120,27 @@ export class SermonDbDownloader {
     return this._running.has(langOf(language));
   }
 
-  /** Downloads the offered database of the language; progress is a fraction 0..1 (none when the size is unknown). */
-  download(language: string, onProgress?: (fraction: number) => void): Promise<void> {
+  /** Downloads the offered database of the language; progress is a fraction 0..1 (null when the size is unknown) and the bytes received. */
+  download(language: string, onProgress?: OnDownloadProgress): Promise<void> {
     const lang = langOf(language);
     let run = this._running.get(lang);
     if (!run) {
-      const listeners = new Set<(fraction: number) => void>();
+      const listeners = new Set<OnDownloadProgress>();
       const r: Running = { listeners, last: null, done: Promise.resolve() };
-      r.done = this._download(lang, (f) => {
-        r.last = f;
-        for (const l of listeners) l(f);
+      r.done = this._download(lang, (f, received) => {
+        r.last = [f, received];
+        for (const l of listeners) l(f, received);
       }).finally(() => this._running.delete(lang));
       this._running.set(lang, (run = r));
     }
     if (onProgress) {
       run.listeners.add(onProgress);
-      if (run.last != null) onProgress(run.last);
+      if (run.last != null) onProgress(...run.last);
     }
     return run.done;
   }
 
-  private async _download(lang: Lang, progress: (fraction: number) => void): Promise<void> {
+  private async _download(lang: Lang, progress: OnDownloadProgress): Promise<void> {
     await this.ensureConfig();
     const keys = sermonDbPrefKeys(lang);
     const url = (await getPref(keys.url)) ?? '';
@@ -149,9 +151,7 @@ export class SermonDbDownloader {
     await installDatabase(sermonDbKind(lang), url, {
       version: (await getPref(keys.ver)) ?? '',
       requiredTables: SERMON_DB_TABLES,
-      onProgress: (received, total) => {
-        if (total > 0) progress(received / total);
-      },
+      onProgress: reportProgress(progress),
     });
     const service = getIt.get(SermonDbService);
     await service.switchLanguage(lang).catch(() => undefined);

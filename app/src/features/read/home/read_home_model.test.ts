@@ -7,6 +7,7 @@ import {
   bibleCardView,
   isBootDownloading,
   percentText,
+  progressText,
   SermonCardController,
   sermonCardView,
   type BibleCardPorts,
@@ -67,6 +68,16 @@ it.each([
   expect(percentText(p)).toBe(text);
 });
 
+it.each<[number, number | null, string]>([
+  [0.42, null, '42%'],
+  [0, 0, '0 KB'],
+  [0, 500_000, '488 KB'],
+  [0, 1_300_000, '1.2 MB'],
+  [0, 58_521_000, '55.8 MB'],
+])('progress %s with %s bytes of an unknown size shows %s', (p, received, text) => {
+  expect(progressText(p, received)).toBe(text);
+});
+
 function sermonPorts(over: Partial<SermonCardPorts> = {}) {
   const log: string[] = [];
   const ports: SermonCardPorts = {
@@ -84,7 +95,7 @@ function sermonPorts(over: Partial<SermonCardPorts> = {}) {
 describe('the sermon card controller', () => {
   it('asks before downloading, shows progress, then the new status', async () => {
     let finish!: () => void;
-    let progress!: (f: number) => void;
+    let progress!: (f: number | null, received: number) => void;
     let status = st('notDownloaded', '3');
     const { ports, log } = sermonPorts({
       status: async () => status,
@@ -95,8 +106,13 @@ describe('the sermon card controller', () => {
     const run = c.onOpen();
     await vi.waitFor(() => expect(c.state.downloading).toBe(true));
     expect(log[0]).toBe('confirm Download Sermons by Elias Marlow | Sermons by Elias Marlow  file size is large and the download may take a long time.\n\nConfirm start ?');
-    progress(0.42);
+    progress(0.42, 420);
     expect(c.state.progress).toBe(0.42);
+    // A compressed answer tells no size: the bytes received stand in for the percentage.
+    progress(null, 1_300_000);
+    expect(progressText(c.state.progress, c.state.received)).toBe('1.2 MB');
+    progress(0.5, 500);
+    expect(progressText(c.state.progress, c.state.received)).toBe('50%');
     status = st('ready', '3', '3');
     finish();
     await run;
@@ -120,12 +136,12 @@ describe('the sermon card controller', () => {
   });
 
   it('joins a download started elsewhere without asking', async () => {
-    let progress!: (f: number) => void;
+    let progress!: (f: number | null, received: number) => void;
     const { ports, log } = sermonPorts({ isDownloading: () => true, download: (_l, p) => ((progress = p), new Promise<void>(() => undefined)) });
     const c = new SermonCardController('zh', () => s, ports);
     await c.refresh();
     expect(c.state.downloading).toBe(true);
-    progress(0.3);
+    progress(0.3, 300);
     expect(c.state.progress).toBe(0.3);
     expect(log.filter((l) => l.startsWith('confirm'))).toEqual([]);
   });

@@ -1,6 +1,7 @@
 // What the reading home's cards show, apart from their drawing: the titles,
 // the badges, the status line, the chevron and the action button of each
 // state, and the controllers that refresh, download and poll.
+import { receivedText, type OnDownloadProgress } from '../../../common/download_progress';
 import { bibleDbKind, dbFileName, DB_URL_PREF_KEYS } from '../../../common/db_file_names';
 import type { Texts } from '../../../generated/l10n';
 import { debugLog, errorText } from '../../../platform/log';
@@ -71,6 +72,11 @@ export function bibleCardView(s: Texts, exists: boolean, downloading: boolean, e
   return { badges, status: text, chevron: exists && !downloading, action: downloading ? null : exists ? 'redownload' : 'download' };
 }
 
+/** The progress as a whole percentage, or the bytes received while the size is unknown. */
+export function progressText(progress: number, received: number | null): string {
+  return received == null ? percentText(progress) : receivedText(received);
+}
+
 /** The progress as a whole percentage, halves rounded away from zero. */
 export function percentText(progress: number): string {
   const p = progress * 100;
@@ -86,6 +92,8 @@ export interface CardStateBase {
   loading: boolean;
   downloading: boolean;
   progress: number;
+  /** The bytes received while the download's size is unknown; null when `progress` tells. */
+  received: number | null;
   error: string | null;
 }
 
@@ -113,7 +121,7 @@ abstract class CardController<St extends CardStateBase> {
     for (const l of [...this.listeners]) l();
   }
 
-  protected progressTo = (fraction: number) => this.set({ progress: fraction } as Partial<St>);
+  protected progressTo: OnDownloadProgress = (fraction, received) => this.set({ progress: fraction ?? 0, received: fraction == null ? received : null } as Partial<St>);
 
   /** The card is gone: nothing it started changes it any more. */
   dispose(): void {
@@ -131,7 +139,7 @@ export interface CardUi {
 
 export interface SermonCardPorts extends CardUi {
   status(lang: string): Promise<SermonDbStatus>;
-  download(lang: string, onProgress: (fraction: number) => void): Promise<void>;
+  download(lang: string, onProgress: OnDownloadProgress): Promise<void>;
   isDownloading(lang: string): boolean;
   /** Pushes the sermon reader of the language; settles when it closes. */
   openReader(lang: string): Promise<void>;
@@ -147,7 +155,7 @@ export class SermonCardController extends CardController<SermonCardState> {
     private readonly texts: () => Texts,
     private readonly ports: SermonCardPorts,
   ) {
-    super({ status: null, loading: true, downloading: false, progress: 0, error: null });
+    super({ status: null, loading: true, downloading: false, progress: 0, received: null, error: null });
   }
 
   get title(): string {
@@ -200,7 +208,7 @@ export class SermonCardController extends CardController<SermonCardState> {
   }
 
   private async runDownload(): Promise<void> {
-    this.set({ downloading: true, progress: 0, error: null });
+    this.set({ downloading: true, progress: 0, received: null, error: null });
     try {
       await this.ports.download(this.lang, this.progressTo);
       if (!this.alive) return;
@@ -220,7 +228,7 @@ export interface BibleCardPorts extends CardUi {
   versionText(version: string): Promise<string>;
   /** Whether the app's start-up download of the version is running. */
   bootDownloading(version: string): Promise<boolean>;
-  redownload(version: string, onProgress: (fraction: number) => void): Promise<void>;
+  redownload(version: string, onProgress: OnDownloadProgress): Promise<void>;
   openReader(version: string): Promise<void>;
 }
 
@@ -243,7 +251,7 @@ export class BibleCardController extends CardController<BibleCardState> {
     private readonly texts: () => Texts,
     private readonly ports: BibleCardPorts,
   ) {
-    super({ exists: false, versionText: '', loading: true, downloading: false, progress: 0, error: null });
+    super({ exists: false, versionText: '', loading: true, downloading: false, progress: 0, received: null, error: null });
   }
 
   get title(): string {
@@ -339,7 +347,7 @@ export class BibleCardController extends CardController<BibleCardState> {
     }
     const ok = await this.ports.confirm(`${s.download}${this.title}`, `${this.title}${s.fileSizeIsLarge}\n\n${s.confirmStart}`);
     if (!ok || !this.alive || this._state.downloading) return;
-    this.set({ downloading: true, progress: 0, error: null });
+    this.set({ downloading: true, progress: 0, received: null, error: null });
     try {
       await this.ports.redownload(this.version, this.progressTo);
       if (!this.alive) return;

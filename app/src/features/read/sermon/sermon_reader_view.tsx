@@ -30,6 +30,7 @@ import { hasBookmark, ReaderText } from './reader_text';
 import { ReadingPosition, type MeasuredRow, type PositionHost } from './reading_position';
 import { sermonReaderTexts, type SermonReaderTexts } from './sermon_reader_texts';
 import './sermon_reader_view.css';
+import { receivedText } from '../../../common/download_progress';
 
 export interface SermonReaderViewProps {
   /** The sermon's date code (the catalogue number). */
@@ -61,6 +62,8 @@ type Phase = { kind: 'loading' } | { kind: 'failed'; error: string } | { kind: '
 interface DownloadState {
   downloading: boolean;
   progress: number;
+  /** The bytes received while the size is unknown; null when `progress` tells. */
+  received: number | null;
   error: string | null;
 }
 
@@ -77,7 +80,7 @@ export function SermonReaderView({ dateCode, lang, initialBlock = null, fontSize
   const [unavailable, setUnavailable] = useState(false);
   const [data, setData] = useState<ReaderData | null>(null);
   const [sel, setSel] = useState<Selection>(NO_SELECTION);
-  const [dl, setDl] = useState<DownloadState>({ downloading: false, progress: 0, error: null });
+  const [dl, setDl] = useState<DownloadState>({ downloading: false, progress: 0, received: null, error: null });
 
   const shown = useRef(true);
   const loadSeq = useRef(0);
@@ -217,10 +220,10 @@ export function SermonReaderView({ dateCode, lang, initialBlock = null, fontSize
   const startDownload = () => {
     if (downloading.current) return;
     downloading.current = true;
-    setDl({ downloading: true, progress: 0, error: null });
+    setDl({ downloading: true, progress: 0, received: null, error: null });
     SermonDbDownloader.instance
-      .download(args.lang, (f) => {
-        if (shown.current) setDl((x) => ({ ...x, progress: f }));
+      .download(args.lang, (f, received) => {
+        if (shown.current) setDl((x) => ({ ...x, progress: f ?? 0, received: f == null ? received : null }));
       })
       .then(
         () => {
@@ -580,7 +583,7 @@ function DownloadPrompt({ t, state, onStart }: { t: SermonReaderTexts; state: Do
           <IonProgressBar type={state.progress > 0 ? 'determinate' : 'indeterminate'} value={state.progress} aria-label={t.downloading} />
           <div className="sv-srv-progress-line">
             <span>{t.downloading}</span>
-            <span>{`${(state.progress * 100).toFixed(0)}%`}</span>
+            <span>{state.received == null ? `${(state.progress * 100).toFixed(0)}%` : receivedText(state.received)}</span>
           </div>
         </div>
       ) : (
