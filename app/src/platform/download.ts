@@ -2,8 +2,11 @@ import { HttpError, httpFetch } from './http';
 import { documentsDirectory, type Directory } from './files';
 import { beginDatabaseImport, databaseSize, type DatabaseImport } from './db/database';
 import { ensureStorage } from './storage';
+import { nextTask } from './frames';
 
 const WRITE_CHUNK = 1024 * 1024;
+/** The longest the gathering of a piece holds the main thread before it lets the page go on. */
+const GATHER_SLICE_MS = 8;
 
 export type Progress = (received: number, total: number) => void;
 
@@ -40,7 +43,14 @@ async function fetchBody(url: string, onProgress?: Progress, signal?: AbortSigna
     async pull(ctl) {
       const parts: Uint8Array[] = [];
       let n = 0;
+      let slice = performance.now();
       while (n < WRITE_CHUNK) {
+        // On a fast network the reads answer at once, one after the other, and would
+        // hold the main thread for the whole piece: the page gets its turn between them.
+        if (performance.now() - slice > GATHER_SLICE_MS) {
+          await nextTask();
+          slice = performance.now();
+        }
         const { value, done } = await reader.read();
         if (done) break;
         parts.push(value);

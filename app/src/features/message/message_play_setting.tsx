@@ -5,7 +5,7 @@ import { useEffect, useId, useState } from 'react';
 import { useS, type Texts } from '../../generated/l10n';
 import { pushRoute } from '../../route/route_navigator';
 import { RoutePaths } from '../../route/route_paths';
-import { firstScreenContentShown } from '../../view/home/first_screen';
+import { firstScreenContentShown, useLaterStep } from '../../view/home/first_screen';
 import { countMessages, progressLabel, type MessageCounts } from './message_queries';
 import { answeredCountAhead, PlayTabCounter, takeCountAhead } from './play_tab_counter';
 import { playMessages } from './random_play';
@@ -30,6 +30,8 @@ export function MessagePlaySetting() {
     return early && early.total !== 0 ? early : null;
   });
   const [counted, setCounted] = useState(() => answeredCountAhead() !== undefined);
+  // The cards are committed a step after the list.
+  const cards = useLaterStep();
 
   useEffect(() => {
     const show = (next: MessageCounts) => setCounts((c) => (c && sameCounts(c, next) ? c : next));
@@ -39,8 +41,8 @@ export function MessagePlaySetting() {
   }, []);
   // The first screen is this tab with its first count (or the loading text, when the catalogue is still empty).
   useEffect(() => {
-    if (counted) firstScreenContentShown();
-  }, [counted]);
+    if (counted && cards) firstScreenContentShown();
+  }, [counted, cards]);
 
   const ratio = counts ? counts.listened / counts.total : 1;
   const titleId = useId();
@@ -55,6 +57,8 @@ export function MessagePlaySetting() {
           </IonItem>
         ))}
       </IonList>
+      {cards && (
+        <>
       <IonCard className="sv-play-card">
         <div className="sv-play-random">
           <IonButton className="sv-play-random-button" onClick={() => void playMessages()}>
@@ -70,6 +74,8 @@ export function MessagePlaySetting() {
           <IonProgressBar value={Math.min(1, ratio)} aria-labelledby={titleId} />
         </div>
       </IonCard>
+        </>
+      )}
       <div className="sv-mini-player-space" />
     </IonContent>
   );
