@@ -19,7 +19,8 @@ export function MessagePage() {
   const s = useS();
   // Each creation starts on the play tab.
   const [tab, setTab] = useState<Tab>('play');
-  const body = useLaterStep();
+  const tabs = useLaterStep(1);
+  const body = useLaterStep(2);
   // One search at a time: a second tap while it opens does nothing.
   const searching = useRef(false);
   const openSearch = () => {
@@ -50,24 +51,26 @@ export function MessagePage() {
             </IonButton>
           </IonButtons>
         </IonToolbar>
-        <IonToolbar>
-          <IonSegment
-            className="sv-message-tabs"
-            swipeGesture={false}
-            value={tab}
-            onIonChange={(e) => setTab((e.detail.value as Tab | undefined) ?? 'play')}
-          >
-            <IonSegmentButton value="play">
-              <IonLabel>{s.play}</IonLabel>
-            </IonSegmentButton>
-            <IonSegmentButton value="all">
-              <IonLabel>{s.all}</IonLabel>
-            </IonSegmentButton>
-            <IonSegmentButton value="years">
-              <IonLabel>{s.years}</IonLabel>
-            </IonSegmentButton>
-          </IonSegment>
-        </IonToolbar>
+        {tabs && (
+          <IonToolbar>
+            <IonSegment
+              className="sv-message-tabs"
+              swipeGesture={false}
+              value={tab}
+              onIonChange={(e) => setTab((e.detail.value as Tab | undefined) ?? 'play')}
+            >
+              <IonSegmentButton value="play">
+                <IonLabel>{s.play}</IonLabel>
+              </IonSegmentButton>
+              <IonSegmentButton value="all">
+                <IonLabel>{s.all}</IonLabel>
+              </IonSegmentButton>
+              <IonSegmentButton value="years">
+                <IonLabel>{s.years}</IonLabel>
+              </IonSegmentButton>
+            </IonSegment>
+          </IonToolbar>
+        )}
       </IonHeader>
       {/* Only the shown tab exists: each one is built afresh when it is shown again. */}
       {tab === 'play' && body && <MessagePlaySetting key="play" />}

@@ -30,8 +30,10 @@ export function MessagePlaySetting() {
     return early && early.total !== 0 ? early : null;
   });
   const [counted, setCounted] = useState(() => answeredCountAhead() !== undefined);
-  // The cards are committed a step after the list.
-  const cards = useLaterStep();
+  // The list is committed in two halves, then the cards one after the other.
+  const allRows = useLaterStep(1);
+  const random = useLaterStep(2);
+  const cards = useLaterStep(3);
 
   useEffect(() => {
     const show = (next: MessageCounts) => setCounts((c) => (c && sameCounts(c, next) ? c : next));
@@ -50,31 +52,31 @@ export function MessagePlaySetting() {
   return (
     <IonContent>
       <IonList lines="inset" className="sv-play-entries">
-        {entries.map((e) => (
+        {(allRows ? entries : entries.slice(0, 3)).map((e) => (
           <IonItem key={e.path} button detail onClick={() => void pushRoute(e.path).catch(() => undefined)}>
             <IonIcon slot="start" icon={e.icon} aria-hidden="true" />
             <IonLabel>{e.text(s)}</IonLabel>
           </IonItem>
         ))}
       </IonList>
-      {cards && (
-        <>
-      <IonCard className="sv-play-card">
-        <div className="sv-play-random">
-          <IonButton className="sv-play-random-button" onClick={() => void playMessages()}>
-            {s.clickToPlay}
-          </IonButton>
-        </div>
-      </IonCard>
-      <IonCard className="sv-play-card">
-        <div className="sv-play-progress">
-          <div className="sv-play-progress-title" id={titleId}>
-            {counts ? progressLabel(counts, s.listened) : s.dataLoading}
+      {random && (
+        <IonCard className="sv-play-card">
+          <div className="sv-play-random">
+            <IonButton className="sv-play-random-button" onClick={() => void playMessages()}>
+              {s.clickToPlay}
+            </IonButton>
           </div>
-          <IonProgressBar value={Math.min(1, ratio)} aria-labelledby={titleId} />
-        </div>
-      </IonCard>
-        </>
+        </IonCard>
+      )}
+      {cards && (
+        <IonCard className="sv-play-card">
+          <div className="sv-play-progress">
+            <div className="sv-play-progress-title" id={titleId}>
+              {counts ? progressLabel(counts, s.listened) : s.dataLoading}
+            </div>
+            <IonProgressBar value={Math.min(1, ratio)} aria-labelledby={titleId} />
+          </div>
+        </IonCard>
       )}
       <div className="sv-mini-player-space" />
     </IonContent>

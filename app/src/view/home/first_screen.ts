@@ -93,15 +93,16 @@ export function useAfterFirstScreen(): boolean {
 }
 
 /**
- * False in a view's first commit while the app starts, true a step later:
- * the first screen is committed in a few shorter pieces (the shell, the
- * sermon area's bars, the play tab) instead of one long one, while the frame
- * index.html painted covers it. Once the first screen is shown, true at once.
+ * False while the app starts until `steps` commits after the view's first,
+ * then true: the first screen is committed in short pieces (the shell, the
+ * sermon area's bars, the play tab's list and cards) instead of one long
+ * one, while the frame index.html painted covers it. Once the first screen is
+ * shown, true at once.
  */
-export function useLaterStep(): boolean {
-  const [ready, setReady] = useState(done);
+export function useLaterStep(steps = 1): boolean {
+  const [step, setStep] = useState(done ? steps : 0);
   useEffect(() => {
-    if (!ready) startTransition(() => setReady(true));
-  }, [ready]);
-  return ready;
+    if (step < steps) startTransition(() => setStep(step + 1));
+  }, [step, steps]);
+  return step >= steps;
 }
