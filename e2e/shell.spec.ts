@@ -14,6 +14,7 @@ type Hook = {
     openDialog(text: string): Promise<string | null>;
     openSheet(text: string): Promise<string | null>;
     openSheetWithDialog(text: string): void;
+    closeDialogEarly(text: string, moment: string): Promise<string | null>;
   };
   player: {
     load(maps: Record<string, unknown>[], index: number): Promise<void>;
@@ -300,6 +301,16 @@ test.describe('dialog guard', () => {
     await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden');
     await expect(page.locator('body')).not.toHaveClass(/backdrop-no-scroll/);
   });
+
+  for (const moment of ['at once', 'drawn', 'presenting']) {
+    test(`a dialog closed while it opens (${moment}) goes away and settles`, async ({ page }) => {
+      await openShell(page);
+      const settled = await page.evaluate((m) => (window as unknown as { __sorvane: Hook }).__sorvane.ui.closeDialogEarly('稍候', m), moment);
+      expect(settled).toBeNull();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden');
+    });
+  }
 
   test('a bottom sheet is guarded the same way and sits at the bottom', async ({ page }) => {
     await openShell(page);
