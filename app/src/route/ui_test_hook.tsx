@@ -3,6 +3,7 @@
 import { IonButton } from '@ionic/react';
 import { registerTestHook } from '../platform/test_hooks';
 import { DialogFrame, openGuardedDialog, showGuardedDialog, showGuardedSheet } from '../widget/modal_pop_guard';
+import { showSnackbar } from '../widget/snackbar';
 import { pushedPageCount } from './push_page';
 import { currentRoutePath, openRoute, popRoute, routerMounted, routeStack } from './route_navigator';
 
@@ -72,6 +73,8 @@ registerTestHook('ui', {
     }
     return dialog.closed.then((r) => r ?? null);
   },
+  /** A snackbar with the text, shown for `ms`. */
+  snackbar: (text: string, ms: number) => showSnackbar(text, ms),
   /** A page outside the route table; what it closes with lands in `pageResults`. */
   async openPage(title: string) {
     void (await testPages()).openTestPage(title);
