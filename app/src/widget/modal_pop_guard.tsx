@@ -39,6 +39,7 @@ interface OpenOverlay {
   settled: boolean;
   /** Its modal element is in the page, and the toolkit will show it. */
   mounted: boolean;
+  el: HTMLIonModalElement | null;
   guard: GuardHandle;
   resolve: (result: unknown) => void;
 }
@@ -86,6 +87,7 @@ function show<T>(kind: 'dialog' | 'sheet', render: (close: CloseDialog<T>) => Re
       isOpen: true,
       settled: false,
       mounted: false,
+      el: null,
       resolve: resolve as (r: unknown) => void,
     } as OpenOverlay;
     // The guard's clock starts here, once.
@@ -152,6 +154,44 @@ function releaseRootWhenNoOverlay(): void {
   document.body.classList.remove('backdrop-no-scroll');
 }
 
+const TOOLKIT_OVERLAYS = ':is(ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover):not(.overlay-hidden)';
+
+/** The overlay on top: the toolkit stacks them by z-index, in the order they opened. */
+function topOverlay(): HTMLElement | undefined {
+  let top: HTMLElement | undefined;
+  let z = -Infinity;
+  for (const el of document.querySelectorAll<HTMLElement>(TOOLKIT_OVERLAYS)) {
+    const at = Number(el.style.zIndex) || 0;
+    if (at >= z) {
+      top = el;
+      z = at;
+    }
+  }
+  return top;
+}
+
+/**
+ * Escape closes the menu, sheet or dialog on top, as a tap outside would, but at
+ * once: the guard's first moments are against stray taps and backs, not a key
+ * pressed on purpose. Taken on the way down, so no control inside that keeps its
+ * keys to itself (a row keeps them from the list) can stop it; the toolkit then
+ * does not see it, and focus goes back to where it was before the overlay opened.
+ */
+function closeTopOnEscape(e: KeyboardEvent): void {
+  if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing) return;
+  const top = topOverlay();
+  if (!top) return;
+  e.preventDefault();
+  e.stopPropagation();
+  const ours = overlays.value.find((o) => o.el === top);
+  if (ours) {
+    if (ours.options.dismissOnOutsideTap !== false) settle(ours, undefined);
+    return;
+  }
+  const toolkit = top as HTMLIonPopoverElement;
+  if (toolkit.backdropDismiss !== false) void toolkit.dismiss(undefined, 'backdrop');
+}
+
 function Overlay({ o }: { o: OpenOverlay }) {
   const sheet = o.kind === 'sheet';
   const close: CloseDialog<unknown> = (result) => settle(o, result);
@@ -161,6 +201,9 @@ function Overlay({ o }: { o: OpenOverlay }) {
   }, [o]);
   return (
     <IonModal
+      ref={(el) => {
+        o.el = el;
+      }}
       isOpen={o.isOpen}
       className={[sheet ? 'sv-sheet' : 'sv-dialog', o.options.className].filter(Boolean).join(' ')}
       aria-label={o.options.label}
@@ -194,8 +237,10 @@ export function GuardedDialogHost() {
   const list = useValue(overlays);
   useEffect(() => {
     hosts++;
+    if (hosts === 1) window.addEventListener('keydown', closeTopOnEscape, true);
     return () => {
       hosts--;
+      if (hosts === 0) window.removeEventListener('keydown', closeTopOnEscape, true);
       if (hosts === 0) for (const o of overlays.value) settle(o, undefined);
     };
   }, []);
