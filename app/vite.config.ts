@@ -2,9 +2,9 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
-import { precompressPlugin } from '../scripts/precompress';
-import { ionicWrappersPlugin } from '../scripts/ionic_wrappers';
-import { lightScheme } from './src/theme/colour_schemes';
+import { precompressPlugin } from '../scripts/precompress.ts';
+import { ionicWrappersPlugin } from '../scripts/ionic_wrappers.ts';
+import { lightScheme } from './src/theme/colour_schemes.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -62,6 +62,8 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       injectManifest: {
+        // One classic script: the worker imports nothing, and this format needs no code-splitting switch.
+        rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,json,webmanifest}'],
         // The CJK fonts are large and optional: cached on first use, not at install.
         globIgnores: ['config.json', 'assets/noto-*'],
