@@ -2,11 +2,11 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
-import { precompressPlugin } from '../scripts/precompress';
-import { ionicWrappersPlugin } from '../scripts/ionic_wrappers';
-import { bootFramePlugin } from '../scripts/boot_frame';
-import { lightScheme } from './src/theme/colour_schemes';
-import { themeCss, themeStyleId } from './src/theme/theme_css';
+import { precompressPlugin } from '../scripts/precompress.ts';
+import { ionicWrappersPlugin } from '../scripts/ionic_wrappers.ts';
+import { bootFramePlugin } from '../scripts/boot_frame.ts';
+import { lightScheme } from './src/theme/colour_schemes.ts';
+import { themeCss, themeStyleId } from './src/theme/theme_css.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -71,6 +71,8 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       injectManifest: {
+        // One classic script: the worker imports nothing, and this format needs no code-splitting switch.
+        rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,json,webmanifest}'],
         // The CJK fonts are large and optional: cached on first use, not at install.
         globIgnores: ['config.json', 'assets/noto-*'],

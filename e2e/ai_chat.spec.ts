@@ -170,6 +170,13 @@ test.describe('AI chat', () => {
 
     await answers(page).getByText(zh.Copy).click();
     await expect(toast(page, `✅ ${zh.CopyClipboard}`)).toBeVisible();
+    // The snackbar floats above the input, which takes a tap meanwhile.
+    const snack = (await toast(page, `✅ ${zh.CopyClipboard}`).locator('.toast-wrapper').boundingBox())!;
+    expect(snack.y + snack.height).toBeLessThanOrEqual((await page.locator('.sv-ai-footer').boundingBox())!.y);
+    const field = (await input(page).boundingBox())!;
+    await page.touchscreen.tap(field.x + field.width / 2, field.y + field.height / 2);
+    await expect(input(page)).toBeFocused();
+    await expect(toast(page, `✅ ${zh.CopyClipboard}`)).toBeVisible();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toContain('[ID:1]');
     expect(copied).not.toContain('ref:');

@@ -128,6 +128,28 @@ test('"添加至列表" opens the playlist chooser for the row', async ({ page }
   await expect(page).toHaveURL(new RegExp(`/PlayListAdd/${number}/message-zh$`));
 });
 
+test('a tap while the chooser fades in does not reach the list under it', async ({ page }) => {
+  await openAllTab(page);
+  const row = page.locator('.sv-row').first();
+  await row.locator('.sv-row-menu-button').click();
+  await page.locator('ion-popover.sv-row-menu').waitFor();
+  // Hold every animation where it stands, so the fade is still running at the tap.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await page.locator('ion-popover.sv-row-menu ion-item').filter({ hasText: '添加至列表' }).click();
+  await expect(page).toHaveURL(/\/PlayListAdd\//);
+  const chooser = page.locator('.ion-page.sv-playlist-add-page');
+  await chooser.waitFor({ state: 'attached' });
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+  // The chooser's empty lower half, over a sermon row of the list.
+  await page.touchscreen.tap(195, 700);
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await expect(chooser).toBeVisible();
+  await expect(page.locator('.sv-home')).toBeHidden();
+  await expect(page).toHaveURL(/\/PlayListAdd\//);
+  expect((await playerState(page)).currentItem).toBeNull();
+});
+
 test('random play hands the whole catalogue to the player without opening a page', async ({ page }) => {
   await openApp(page);
   await expect(page.getByText(`中文信息 已听 0/${zhCount}`)).toBeVisible({ timeout: 20_000 });

@@ -44,6 +44,7 @@ test.describe('pages outside the route table', () => {
     const dialog = page.locator('ion-modal.sv-dialog');
     await expect(dialog).toContainText('Reader dialog');
     // The dialog lies over the page: what is under its middle belongs to it.
+    await expect(dialog.locator('.sv-dialog-frame')).toBeVisible();
     const d = (await dialog.locator('.sv-dialog-frame').boundingBox())!;
     expect(await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('ion-modal'), [d.x + d.width / 2, d.y + d.height / 2])).toBe(true);
     await page.screenshot({ path: 'test-results/push-page-dialog.png' });

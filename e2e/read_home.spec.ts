@@ -258,6 +258,8 @@ const menu = async (page: Page, entry: string) => {
   await page.locator('ion-popover.sv-bible-reader-menu').getByText(entry, { exact: true }).click();
 };
 const sheet = (page: Page) => page.locator('ion-modal.sv-rsheet-modal');
+/** The "加载中" dialog a cross-reference lookup shows until its sheet is ready. */
+const waiting = (page: Page) => page.locator('ion-modal.sv-rsheet-wait-dialog');
 
 test('a block mark opens the verse above the sermon, and the verse mark the sermon at its block', async ({ page }) => {
   await openReadingTab(page, 'home-xref');
@@ -277,6 +279,13 @@ test('a block mark opens the verse above the sermon, and the verse mark the serm
   const row = top(page).locator(`[data-block-row="${quoting!.block_number}"]`);
   await row.locator('.sv-srv-xref').click();
   await expect(sheet(page).locator('.sv-rsheet-title')).toHaveText(/^相关经文（\d+）$/);
+  await expect(waiting(page)).toHaveCount(0);
+  // Again, now that the lookup answers at once.
+  await sheet(page).locator('.sv-rsheet-close').click();
+  await expect(sheet(page)).toHaveCount(0);
+  await row.locator('.sv-srv-xref').click();
+  await expect(sheet(page).locator('.sv-rsheet-title')).toHaveText(/^相关经文（\d+）$/);
+  await expect(waiting(page)).toHaveCount(0);
   await page.screenshot({ path: 'test-results/read-verses-sheet.png' });
   await expectNoSeriousA11yViolations(page);
   const reference = (await sheet(page).locator('.sv-rsheet-row-title').first().textContent())!;
@@ -288,13 +297,16 @@ test('a block mark opens the verse above the sermon, and the verse mark the serm
   const verse = Number(reference.split(':').at(-1));
   const mark = top(page).locator(`[data-ref-verse="${verse}"]`);
   await expect(mark).toBeInViewport();
+  await expect(waiting(page)).toHaveCount(0);
 
   await mark.click();
   await expect(sheet(page).locator('.sv-rsheet-title')).toHaveText(/^引用（\d+）$/);
+  await expect(waiting(page)).toHaveCount(0);
   const hit = sheet(page).locator('.sv-rsheet-row', { hasText: `${quoting!.date_code} ` }).filter({ hasText: `# ${quoting!.block_number}` });
   await hit.first().click();
   await expect(page.locator('.sv-pushed-page')).toHaveCount(3);
   await expect(top(page).locator(`[data-block-row="${quoting!.block_number}"]`)).toBeInViewport();
+  await expect(waiting(page)).toHaveCount(0);
 });
 
 test('a double tap on a cross-reference mark opens one sheet', async ({ page }) => {

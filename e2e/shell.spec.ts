@@ -14,13 +14,15 @@ type Hook = {
     openDialog(text: string): Promise<string | null>;
     openSheet(text: string): Promise<string | null>;
     openSheetWithDialog(text: string): void;
+    closeDialogEarly(text: string, moment: string): Promise<string | null>;
+    snackbar(text: string, ms: number): Promise<void>;
   };
   player: {
     load(maps: Record<string, unknown>[], index: number): Promise<void>;
     play(): Promise<void>;
     state(): { currentItem: { id: string } | null; isPlaying: boolean; buttonState: string; processingState: string };
   };
-  config: { changeLanguage(code: string): void };
+  config: { changeLanguage(code: string): void; toggleThemeMode(mode: string): void };
 };
 
 const ui = (page: Page) => ({
@@ -301,6 +303,16 @@ test.describe('dialog guard', () => {
     await expect(page.locator('body')).not.toHaveClass(/backdrop-no-scroll/);
   });
 
+  for (const moment of ['at once', 'drawn', 'presenting']) {
+    test(`a dialog closed while it opens (${moment}) goes away and settles`, async ({ page }) => {
+      await openShell(page);
+      const settled = await page.evaluate((m) => (window as unknown as { __sorvane: Hook }).__sorvane.ui.closeDialogEarly('稍候', m), moment);
+      expect(settled).toBeNull();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden');
+    });
+  }
+
   test('a bottom sheet is guarded the same way and sits at the bottom', async ({ page }) => {
     await openShell(page);
     await page.clock.setFixedTime(4_000_000);
@@ -381,6 +393,36 @@ test.describe('mini player', () => {
   }
   const state = (page: Page) => page.evaluate(() => (window as unknown as { __sorvane: Hook }).__sorvane.player.state());
   const bar = (page: Page) => page.locator('.sv-home [data-testid=mini-player]');
+
+  for (const theme of ['light', 'dark']) {
+    test(`a snackbar (${theme}) floats above the mini player and the tabs, which still take taps`, async ({ page }) => {
+      await openShell(page);
+      await page.evaluate((t) => (window as unknown as { __sorvane: Hook }).__sorvane.config.toggleThemeMode(t), theme);
+      await load(page, [item(1, 'message-zh', '第一篇')]);
+      await expect(bar(page)).toBeVisible();
+      await page.evaluate(() => (window as unknown as { __sorvane: Hook }).__sorvane.ui.snackbar('已复制', 60_000));
+      const box = page.locator('ion-toast.sv-snackbar').locator('.toast-wrapper');
+      await expect(box).toBeVisible();
+      const snack = (await box.boundingBox())!;
+      for (const under of [bar(page), page.locator('.sv-bottom-nav')]) {
+        const b = (await under.boundingBox())!;
+        expect(snack.y + snack.height).toBeLessThanOrEqual(b.y);
+      }
+      if (theme === 'dark') {
+        // Light letters on a dark box, as the rest of the dark scheme.
+        const [bg, fg] = await box.evaluate((e) => [getComputedStyle(e).backgroundColor, getComputedStyle(e).color]);
+        const light = (c: string) => c.match(/\d+/g)!.slice(0, 3).reduce((n, v) => n + Number(v), 0) / 765;
+        expect(light(bg)).toBeLessThan(0.3);
+        expect(light(fg)).toBeGreaterThan(0.7);
+      }
+      // A tap on a tab beside the snackbar reaches the tab.
+      const mine = page.locator('.sv-bottom-nav').getByRole('tab', { name: zh.home_my });
+      const t = (await mine.boundingBox())!;
+      await page.touchscreen.tap(t.x + t.width / 2, t.y + t.height / 2);
+      await expect(mine).toHaveAttribute('aria-selected', 'true');
+      await expect(box).toBeVisible();
+    });
+  }
 
   test('is absent with nothing loaded, appears for a loaded list and follows play and pause', async ({ page }) => {
     await openShell(page);

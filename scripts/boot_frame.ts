@@ -9,11 +9,11 @@ import type { Plugin, Rolldown } from 'vite';
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
-import { darkScheme, lightScheme, type ColourScheme } from '../app/src/theme/colour_schemes';
-import { cssColour } from '../app/src/theme/theme_css';
-import { systemFontStack } from '../app/src/theme/fonts';
-import { messages as zh } from '../app/src/generated/intl/messages_zh';
-import { BOOT_FRAME_ID } from '../app/src/platform/boot_frame';
+import { darkScheme, lightScheme, type ColourScheme } from '../app/src/theme/colour_schemes.ts';
+import { cssColour } from '../app/src/theme/theme_css.ts';
+import { systemFontStack } from '../app/src/theme/font_stack.ts';
+import { messages as zh } from '../app/src/generated/intl/messages_zh.ts';
+import { BOOT_FRAME_ID } from '../app/src/platform/boot_frame.ts';
 
 const svgDir = fileURLToPath(new URL('../node_modules/ionicons/dist/svg/', import.meta.url));
 

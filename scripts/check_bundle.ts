@@ -6,7 +6,8 @@
 //   no page outside the home shell, none of the heavy page libraries, none of
 //   what waits for the first screen, and no Ionic component it does not use;
 // - the test build (dist-test/, for the end-to-end tests and the bench)
-//   holds every hook, which shows the first check can see them.
+//   holds every hook, which shows the first check can see them;
+// - neither build prints a warning (Vite's, the bundler's or a plugin's).
 // Writes test-results/bundle.json ({ passed, failed }) and exits 1 on a failure.
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -58,8 +59,33 @@ function ionicTagsOf(text: string): string[] {
 
 type Chunk = Rolldown.OutputChunk;
 
+/** A line of build output that warns: Vite's "(!)", the bundler's "WARN", a CSS minifier's complaint. */
+const WARNING_LINE = /^\s*(\(!\)|WARN\b|\[(lightningcss|esbuild css) minify\])/;
+
+/** Runs `build` and gives back, beside its result, the warning lines it printed, which still show as before. */
+async function printedWarnings<T>(build: () => Promise<T>): Promise<[T, string[]]> {
+  const printed: string[] = [];
+  const streams = [process.stdout, process.stderr] as const;
+  const writes = streams.map((s) => s.write);
+  streams.forEach((s, i) => {
+    s.write = ((chunk: string | Uint8Array, ...rest: unknown[]) => {
+      printed.push(String(chunk));
+      return (writes[i] as (...a: unknown[]) => boolean).call(s, chunk, ...rest);
+    }) as typeof s.write;
+  });
+  try {
+    const result = await build();
+    // eslint-disable-next-line no-control-regex
+    const lines = printed.join('').replace(/\x1b\[[0-9;]*m/g, '').split('\n');
+    return [result, lines.filter((l) => WARNING_LINE.test(l)).map((l) => l.trim())];
+  } finally {
+    streams.forEach((s, i) => (s.write = writes[i]!));
+  }
+}
+
 async function buildChunks(mode: string): Promise<Chunk[]> {
-  const out = await build({ configFile: join(repo, 'app/vite.config.ts'), mode, logLevel: 'warn' });
+  const [out, warnings] = await printedWarnings(() => build({ configFile: join(repo, 'app/vite.config.ts'), mode, logLevel: 'warn' }));
+  check(`the ${mode} build prints no warning`, warnings);
   const outputs = (Array.isArray(out) ? out : [out]) as Rolldown.RolldownOutput[];
   return outputs.flatMap((o) => o.output.filter((c): c is Chunk => c.type === 'chunk'));
 }

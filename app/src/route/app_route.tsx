@@ -6,6 +6,7 @@ import { GuardedDialogHost } from '../widget/modal_pop_guard';
 import { PageFallback } from '../widget/page_fallback';
 import { PushedPageHost } from './push_page';
 import { RouteNavigatorBridge, routeStack } from './route_navigator';
+import { RouteTransitionShield } from './route_shield';
 import { decodePathParam, matchPathPattern, RoutePaths } from './route_paths';
 import { routeAnimation } from './route_transition';
 
@@ -200,6 +201,7 @@ export function AppRoutes() {
     <>
       <RouteNavigatorBridge preload={preloadRoute} />
       <IonRouterOutlet animation={outletAnimation}>{appRoutes()}</IonRouterOutlet>
+      <RouteTransitionShield />
       <PushedPageHost />
       <GuardedDialogHost />
     </>

@@ -2,7 +2,8 @@
 // pops wait for the router to be mounted.
 import { IonButton } from '@ionic/react';
 import { registerTestHook } from '../platform/test_hooks';
-import { DialogFrame, showGuardedDialog, showGuardedSheet } from '../widget/modal_pop_guard';
+import { DialogFrame, openGuardedDialog, showGuardedDialog, showGuardedSheet } from '../widget/modal_pop_guard';
+import { showSnackbar } from '../widget/snackbar';
 import { pushedPageCount } from './push_page';
 import { currentRoutePath, openRoute, popRoute, routerMounted, routeStack } from './route_navigator';
 
@@ -53,6 +54,27 @@ registerTestHook('ui', {
       closeSheet(r);
     }));
   },
+  /**
+   * A dialog closed while it is still opening: at once, once its element is drawn
+   * (before the toolkit starts to show it) or as it starts to show. Resolves with its result.
+   */
+  closeDialogEarly(text: string, moment: 'at once' | 'drawn' | 'presenting'): Promise<string | null> {
+    const dialog = openGuardedDialog<string>(() => <DialogFrame title={text} />);
+    const closeNow = () => dialog.close();
+    if (moment === 'at once') closeNow();
+    else if (moment === 'presenting') document.addEventListener('ionModalWillPresent', closeNow, { once: true });
+    else {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('ion-modal.hydrated')) return;
+        seen.disconnect();
+        closeNow();
+      });
+      seen.observe(document.body, { subtree: true, childList: true, attributeFilter: ['class'] });
+    }
+    return dialog.closed.then((r) => r ?? null);
+  },
+  /** A snackbar with the text, shown for `ms`. */
+  snackbar: (text: string, ms: number) => showSnackbar(text, ms),
   /** A page outside the route table; what it closes with lands in `pageResults`. */
   async openPage(title: string) {
     void (await testPages()).openTestPage(title);

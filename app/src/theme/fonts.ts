@@ -1,13 +1,8 @@
 import { debugLog, errorText } from '../platform/log';
+import { systemFontStack } from './font_stack';
 
-/**
- * "system" is no CSS family: the platform's own fonts, Chinese ones included.
- * `system-ui` already is the platform's interface font (San Francisco, Roboto,
- * Segoe UI); naming those families again after it only adds lookups, and each
- * one costs the first layout of Chinese text dearly where fonts are matched by
- * fontconfig.
- */
-export const systemFontStack = "system-ui, 'PingFang SC', 'Hiragino Sans GB', 'Microsoft YaHei', sans-serif";
+export { systemFontStack };
+
 const serifFallback = "'Noto Serif CJK SC', 'Songti SC', 'SimSun', serif";
 
 type BundledFamily = 'SourceHanSansCN' | 'SourceHanSerifCN';

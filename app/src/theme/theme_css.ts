@@ -1,5 +1,6 @@
-import { darkScheme, lightScheme, schemeRoles, type ColourScheme, type SchemeRole } from './colour_schemes';
-import { systemFontStack } from './fonts';
+// The build's config reads this file too, and its loader needs the files named in full.
+import { darkScheme, lightScheme, schemeRoles, type ColourScheme, type SchemeRole } from './colour_schemes.ts';
+import { systemFontStack } from './font_stack.ts';
 
 /** The element that holds the schemes' style sheet. */
 export const themeStyleId = 'sv-theme';

@@ -1,5 +1,5 @@
 import { IonModal } from '@ionic/react';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { useValue } from '../platform/react_state';
 import { ValueNotifier } from '../platform/state';
 import { modalPopGuard, type GuardHandle } from './pop_guard_history';
@@ -37,6 +37,9 @@ interface OpenOverlay {
   options: SheetOptions;
   isOpen: boolean;
   settled: boolean;
+  /** Its modal element is in the page, and the toolkit will show it. */
+  mounted: boolean;
+  el: HTMLIonModalElement | null;
   guard: GuardHandle;
   resolve: (result: unknown) => void;
 }
@@ -58,26 +61,40 @@ function remove(o: OpenOverlay): void {
 function settle(o: OpenOverlay, result: unknown): void {
   if (o.settled) return;
   o.settled = true;
-  if (o.isOpen) update(o, { isOpen: false });
+  // Never drawn: nothing will report its dismissal, so it goes at once.
+  if (!o.mounted) remove(o);
+  else if (o.isOpen) update(o, { isOpen: false });
   void o.guard.release().then(() => o.resolve(result));
 }
 
-function show<T>(kind: 'dialog' | 'sheet', render: (close: CloseDialog<T>) => ReactNode, options: SheetOptions): Promise<T | undefined> {
-  if (hosts === 0) return Promise.reject(new Error('no dialog host is mounted'));
-  return new Promise<T | undefined>((resolve) => {
-    const o = {
+/** A dialog or sheet that is opening or open, and the way to close it. */
+export interface OpenedDialog<T> {
+  /** Settles with the result once the history is as it was before it opened. */
+  closed: Promise<T | undefined>;
+  /** Closes it, whether or not it has finished opening. */
+  close: CloseDialog<T>;
+}
+
+function show<T>(kind: 'dialog' | 'sheet', render: (close: CloseDialog<T>) => ReactNode, options: SheetOptions): OpenedDialog<T> {
+  if (hosts === 0) return { closed: Promise.reject(new Error('no dialog host is mounted')), close: () => {} };
+  let o!: OpenOverlay;
+  const closed = new Promise<T | undefined>((resolve) => {
+    o = {
       id: nextId++,
       kind,
       render: render as (close: CloseDialog<unknown>) => ReactNode,
       options,
       isOpen: true,
       settled: false,
+      mounted: false,
+      el: null,
       resolve: resolve as (r: unknown) => void,
     } as OpenOverlay;
     // The guard's clock starts here, once.
     o.guard = modalPopGuard({ guarded: options.guarded, onBack: () => settle(o, undefined) });
     overlays.value = [...overlays.value, o];
   });
+  return { closed, close: (result) => settle(o, result) };
 }
 
 /**
@@ -87,12 +104,20 @@ function show<T>(kind: 'dialog' | 'sheet', render: (close: CloseDialog<T>) => Re
  * with the result once the history is as it was before the dialog opened.
  */
 export function showGuardedDialog<T = unknown>(render: (close: CloseDialog<T>) => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
+  return show('dialog', render, options).closed;
+}
+
+/**
+ * The same dialog, with a close that works from the moment it is asked for, before the
+ * content is drawn: for a dialog shown while work runs and closed when the work ends.
+ */
+export function openGuardedDialog<T = unknown>(render: (close: CloseDialog<T>) => ReactNode, options: DialogOptions = {}): OpenedDialog<T> {
   return show('dialog', render, options);
 }
 
 /** A bottom sheet with the same guard as `showGuardedDialog`; a swipe down counts as a tap outside. */
 export function showGuardedSheet<T = unknown>(render: (close: CloseDialog<T>) => ReactNode, options: SheetOptions = {}): Promise<T | undefined> {
-  return show('sheet', render, options);
+  return show('sheet', render, options).closed;
 }
 
 /** The usual dialog layout: a title, the content and a row of actions at the end. */
@@ -129,16 +154,65 @@ function releaseRootWhenNoOverlay(): void {
   document.body.classList.remove('backdrop-no-scroll');
 }
 
+const TOOLKIT_OVERLAYS = ':is(ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover):not(.overlay-hidden)';
+
+/** The overlay on top: the toolkit stacks them by z-index, in the order they opened. */
+function topOverlay(): HTMLElement | undefined {
+  let top: HTMLElement | undefined;
+  let z = -Infinity;
+  for (const el of document.querySelectorAll<HTMLElement>(TOOLKIT_OVERLAYS)) {
+    const at = Number(el.style.zIndex) || 0;
+    if (at >= z) {
+      top = el;
+      z = at;
+    }
+  }
+  return top;
+}
+
+/**
+ * Escape closes the menu, sheet or dialog on top, as a tap outside would, but at
+ * once: the guard's first moments are against stray taps and backs, not a key
+ * pressed on purpose. Taken on the way down, so no control inside that keeps its
+ * keys to itself (a row keeps them from the list) can stop it; the toolkit then
+ * does not see it, and focus goes back to where it was before the overlay opened.
+ */
+function closeTopOnEscape(e: KeyboardEvent): void {
+  if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing) return;
+  const top = topOverlay();
+  if (!top) return;
+  e.preventDefault();
+  e.stopPropagation();
+  const ours = overlays.value.find((o) => o.el === top);
+  if (ours) {
+    if (ours.options.dismissOnOutsideTap !== false) settle(ours, undefined);
+    return;
+  }
+  const toolkit = top as HTMLIonPopoverElement;
+  if (toolkit.backdropDismiss !== false) void toolkit.dismiss(undefined, 'backdrop');
+}
+
 function Overlay({ o }: { o: OpenOverlay }) {
   const sheet = o.kind === 'sheet';
   const close: CloseDialog<unknown> = (result) => settle(o, result);
   const outside = o.options.dismissOnOutsideTap !== false;
+  useLayoutEffect(() => {
+    o.mounted = true;
+  }, [o]);
   return (
     <IonModal
+      ref={(el) => {
+        o.el = el;
+      }}
       isOpen={o.isOpen}
       className={[sheet ? 'sv-sheet' : 'sv-dialog', o.options.className].filter(Boolean).join(' ')}
       aria-label={o.options.label}
       onWillPresent={(e) => nameFromTitle(e.currentTarget as HTMLElement)}
+      // Closed between being drawn and being shown: the toolkit's own dismiss found
+      // nothing to close then and shows it anyway, so close it once it is up.
+      onDidPresent={(e) => {
+        if (o.settled) void (e.currentTarget as HTMLIonModalElement).dismiss();
+      }}
       backdropDismiss={outside}
       breakpoints={sheet ? (o.options.breakpoints ?? [0, 1]) : undefined}
       initialBreakpoint={sheet ? (o.options.initialBreakpoint ?? 1) : undefined}
@@ -163,8 +237,10 @@ export function GuardedDialogHost() {
   const list = useValue(overlays);
   useEffect(() => {
     hosts++;
+    if (hosts === 1) window.addEventListener('keydown', closeTopOnEscape, true);
     return () => {
       hosts--;
+      if (hosts === 0) window.removeEventListener('keydown', closeTopOnEscape, true);
       if (hosts === 0) for (const o of overlays.value) settle(o, undefined);
     };
   }, []);

@@ -7,6 +7,7 @@ import { MessagePage } from '../../features/message/message_page';
 import { useS, type Texts } from '../../generated/l10n';
 import { lazyComponent } from '../../widget/lazy_component';
 import { PageFallback } from '../../widget/page_fallback';
+import { snackbarFloor } from '../../widget/snackbar_floor';
 import { afterFirstScreen, firstScreenViewEntered, useAfterFirstScreen, useLaterStep } from './first_screen';
 import './homepage.css';
 
@@ -75,7 +76,7 @@ export function HomePage() {
             </div>
           );
         })}
-        <div className="sv-home-mini">
+        <div className="sv-home-mini" {...snackbarFloor}>
           {rest && (
             <Suspense fallback={null}>
               <MiniPlayer opensPlayer heroTag="home" />
@@ -83,7 +84,7 @@ export function HomePage() {
           )}
         </div>
       </div>
-      <nav className="sv-bottom-nav" role="tablist">
+      <nav className="sv-bottom-nav" role="tablist" {...snackbarFloor}>
         {TABS.map((tab, i) => (
           <button
             key={i}

@@ -1,6 +1,7 @@
 // The chat view: the message list with the typing dots, the welcome panel with
 // example questions, and the input with its send and stop buttons.
 import { IonButton, IonContent, IonFooter, IonIcon } from '@ionic/react';
+import { snackbarFloor } from '../../../widget/snackbar_floor';
 import { send, stopCircle } from './chat_icons';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { messageIdentity, type ChatMessage, type ChatUser } from '../bloc/messages_controller';
@@ -89,7 +90,7 @@ export function ChatList(p: ChatListProps) {
           )}
         </div>
       </IonContent>
-      <IonFooter className="sv-ai-footer">
+      <IonFooter className="sv-ai-footer" {...snackbarFloor}>
         <div className="sv-ai-column">
           <div className="sv-ai-input">
             <textarea

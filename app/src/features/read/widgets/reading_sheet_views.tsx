@@ -8,7 +8,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { debugLog, errorText } from '../../../platform/log';
 import { pushedPageCount } from '../../../route/push_page';
 import { readingNavigation } from '../../../route/reading_navigation';
-import { showGuardedDialog, showGuardedSheet, type CloseDialog } from '../../../widget/modal_pop_guard';
+import { openGuardedDialog, showGuardedSheet, type CloseDialog } from '../../../widget/modal_pop_guard';
 import { showSnackbar } from '../../../widget/snackbar';
 import { AnnotationDao, type BibleHistoryEntry } from '../data/annotation_dao';
 import { CrossrefService } from '../data/crossref_service';
@@ -264,29 +264,21 @@ export async function showBibleRecentSheet(version: string, open: (bookName: str
 // ---- cross references
 
 /**
- * The waiting dialog, shown and not awaited; closing it later closes only it,
- * and only while it is open. It is closed even when the asking page has gone,
- * so that no spinner is left over the page beneath.
+ * The waiting dialog, shown and not awaited; the close it gives works at once,
+ * also before the dialog has been drawn. It is closed even when the asking page
+ * has gone, so that no spinner is left over the page beneath.
  */
 function showWaiting(label: string): () => void {
-  let closeIt: (() => void) | null = null;
-  let closed = false;
-  void showGuardedDialog<void>(
-    (close) => {
-      closeIt = () => close();
-      return (
-        <div className="sv-rsheet-waiting">
-          <IonSpinner name="crescent" aria-label={label} />
-        </div>
-      );
-    },
+  const dialog = openGuardedDialog<void>(
+    () => (
+      <div className="sv-rsheet-waiting">
+        <IonSpinner name="crescent" aria-label={label} />
+      </div>
+    ),
     { label, className: 'sv-rsheet-wait-dialog' },
-  )
-    .catch(() => undefined)
-    .finally(() => (closed = true));
-  return () => {
-    if (!closed) closeIt?.();
-  };
+  );
+  dialog.closed.catch(() => undefined);
+  return () => dialog.close();
 }
 
 /** Whether the page that asked is still open: nothing it had under it was closed meanwhile. */
