@@ -1,7 +1,7 @@
 // The play tab: entrances to the other lists, random play and the listened progress.
 import { IonButton, IonCard, IonContent, IonIcon, IonItem, IonLabel, IonList, IonProgressBar } from '@ionic/react';
 import { flagOutline, heartOutline, listOutline, timeOutline } from 'ionicons/icons';
-import { useEffect, useId, useState } from 'react';
+import { memo, useEffect, useId, useState } from 'react';
 import { useS, type Texts } from '../../generated/l10n';
 import { pushRoute } from '../../route/route_navigator';
 import { RoutePaths } from '../../route/route_paths';
@@ -18,6 +18,32 @@ const entries: ReadonlyArray<{ text: (s: Texts) => string; icon: string; path: s
   { text: (s) => s.myPlaylists, icon: listOutline, path: RoutePaths.playList },
   { text: (s) => s.recentlyPlayed, icon: timeOutline, path: RoutePaths.playbackHistory },
 ];
+
+// The parts a new count leaves as they are: its answer draws only the progress card.
+const PlayEntries = memo(function PlayEntries({ s, all }: { s: Texts; all: boolean }) {
+  return (
+    <IonList lines="inset" className="sv-play-entries">
+      {(all ? entries : entries.slice(0, 3)).map((e) => (
+        <IonItem key={e.path} button detail onClick={() => void pushRoute(e.path).catch(() => undefined)}>
+          <IonIcon slot="start" icon={e.icon} aria-hidden="true" />
+          <IonLabel>{e.text(s)}</IonLabel>
+        </IonItem>
+      ))}
+    </IonList>
+  );
+});
+
+const RandomCard = memo(function RandomCard({ s }: { s: Texts }) {
+  return (
+    <IonCard className="sv-play-card">
+      <div className="sv-play-random">
+        <IonButton className="sv-play-random-button" onClick={() => void playMessages()}>
+          {s.clickToPlay}
+        </IonButton>
+      </div>
+    </IonCard>
+  );
+});
 
 const sameCounts = (a: MessageCounts, b: MessageCounts) => a.lang === b.lang && a.total === b.total && a.listened === b.listened;
 
@@ -51,23 +77,8 @@ export function MessagePlaySetting() {
 
   return (
     <IonContent>
-      <IonList lines="inset" className="sv-play-entries">
-        {(allRows ? entries : entries.slice(0, 3)).map((e) => (
-          <IonItem key={e.path} button detail onClick={() => void pushRoute(e.path).catch(() => undefined)}>
-            <IonIcon slot="start" icon={e.icon} aria-hidden="true" />
-            <IonLabel>{e.text(s)}</IonLabel>
-          </IonItem>
-        ))}
-      </IonList>
-      {random && (
-        <IonCard className="sv-play-card">
-          <div className="sv-play-random">
-            <IonButton className="sv-play-random-button" onClick={() => void playMessages()}>
-              {s.clickToPlay}
-            </IonButton>
-          </div>
-        </IonCard>
-      )}
+      <PlayEntries s={s} all={allRows} />
+      {random && <RandomCard s={s} />}
       {cards && (
         <IonCard className="sv-play-card">
           <div className="sv-play-progress">
