@@ -80,25 +80,27 @@ async function ask(page: Page, question: string) {
 
 /** A touch drag from right to left across a row (Playwright has no swipe of its own). */
 async function swipeLeft(page: Page, selector: string) {
-  const row = page.locator(selector);
-  // Start once the sheet has come to rest and the row has slid back shut.
-  await expect(row).not.toHaveClass(/item-sliding-active/);
-  let box = (await row.boundingBox())!;
-  await expect(async () => {
-    const before = box;
-    await page.waitForTimeout(100);
-    box = (await row.boundingBox())!;
-    expect(box).toEqual(before);
-  }).toPass();
+  const box = (await page.locator(selector).boundingBox())!;
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 20, y }] });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 20 - i * 32, y }] });
-    await page.waitForTimeout(16);
-  }
+  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 20 - i * 32, y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/**
+ * Swipes a session row until the deletion is asked for: a row takes swipes only
+ * once its gesture is set up after it is drawn, and again a moment after it
+ * slid back; so a swipe that came too soon is made again.
+ */
+async function swipeToDelete(page: Page, selector: string) {
+  const dialog = page.locator('ion-modal.sv-dialog');
+  await expect(async () => {
+    if (!(await dialog.isVisible())) await swipeLeft(page, selector);
+    await expect(dialog).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 30000 });
+  return dialog;
 }
 
 test.describe('AI login', () => {
@@ -258,13 +260,12 @@ test.describe('AI sessions', () => {
     await expect(sheet.locator('.sv-ai-session ion-item.is-selected')).toContainText('什么是因信称义？');
     const row = '.sv-ai-sessions-sheet .sv-ai-session:nth-child(2)';
     const title = (await page.locator(`${row} .sv-ai-session-title`).textContent())!;
-    await swipeLeft(page, row);
-    const dialog = page.locator('ion-modal.sv-dialog');
+    const dialog = await swipeToDelete(page, row);
     await expect(dialog).toContainText(`${zh.confirmDeletion} "${title}" ?`);
     await dialog.getByText(zh.Cancel).click();
     await expect(dialog).toHaveCount(0);
     await expect(sheet.locator('.sv-ai-session-title', { hasText: title })).toBeVisible();
-    await swipeLeft(page, row);
+    await swipeToDelete(page, row);
     await dialog.getByText(zh.delete, { exact: true }).click();
     await expect(sheet.locator('.sv-ai-session-title', { hasText: title })).toHaveCount(0);
     await expect(sheet.locator('.sv-ai-sessions-total')).toHaveText(`${zh.total} 8`);
@@ -281,14 +282,12 @@ test.describe('AI sessions', () => {
     await expect(sheet.locator('.sv-ai-sessions-total')).toHaveText(`${zh.total} 1`);
 
     await scope.setFaults([{ route: 'sessions', method: 'DELETE', status: 500, times: 1 }]);
-    await swipeLeft(page, '.sv-ai-sessions-sheet .sv-ai-session');
-    await page.locator('ion-modal.sv-dialog').getByText(zh.delete, { exact: true }).click();
+    await (await swipeToDelete(page, '.sv-ai-sessions-sheet .sv-ai-session')).getByText(zh.delete, { exact: true }).click();
     await expect(toast(page, '删除失败，请稍后再试')).toBeVisible();
     await expect(sheet.locator('.sv-ai-session')).toHaveCount(1);
     await expect(answers(page)).toHaveCount(1);
 
-    await swipeLeft(page, '.sv-ai-sessions-sheet .sv-ai-session');
-    await page.locator('ion-modal.sv-dialog').getByText(zh.delete, { exact: true }).click();
+    await (await swipeToDelete(page, '.sv-ai-sessions-sheet .sv-ai-session')).getByText(zh.delete, { exact: true }).click();
     await expect(sheet.locator('.sv-ai-sessions-empty')).toContainText(zh.noHistory);
     await expect(sheet.locator('.sv-ai-sessions-total')).toHaveText(`${zh.total} 0`);
     await expect(page.locator('.sv-ai-message')).toHaveCount(0);
