@@ -4,7 +4,6 @@ import { expectNoSeriousA11yViolations } from './a11y';
 import { catalogueUrl, expect, openApp, test, useCatalogueScope } from './fixtures';
 
 const aiUrl = () => process.env.SORVANE_AI_URL!;
-const FAILED = `❌ ${zh.ConnectionFailure}`;
 
 type Hook = { __sorvane: { pref(key: string): Promise<unknown>; ui: { push(path: string): void } } };
 const pref = (page: Page, key: string) => page.evaluate((k) => (window as unknown as Hook).__sorvane.pref(k), key);
@@ -75,7 +74,7 @@ const input = (page: Page) => page.locator('.sv-ai-input textarea');
 
 async function ask(page: Page, question: string) {
   await input(page).fill(question);
-  await page.getByRole('button', { name: 'Send' }).click();
+  await page.getByRole('button', { name: zh.sendTooltip, exact: true }).click();
 }
 
 /** A touch drag from right to left across a row (Playwright has no swipe of its own). */
@@ -139,6 +138,16 @@ test.describe('AI login', () => {
       await expect(page.locator('.sv-ai-welcome')).toBeVisible({ timeout: 2000 });
     }).toPass();
   });
+
+  test('start pressed before the first health answer waits for it and opens the chat', async ({ page }) => {
+    const scope = await useAiScope(page, 'health-slow');
+    await scope.setFaults([{ route: 'health', delayMs: 8000, times: 1 }]);
+    await openLogin(page, scope);
+    await page.getByText(zh.StartAIChat).click();
+    await expect(page.locator('.sv-ai-welcome')).toBeVisible({ timeout: 30000 });
+    await expect(toast(page, zh.ConnectionFailure)).toHaveCount(0);
+    expect((await scope.requests()).filter((r) => r.route === 'health').length).toBe(1);
+  });
 });
 
 test.describe('AI chat', () => {
@@ -152,10 +161,10 @@ test.describe('AI chat', () => {
     await page.getByText(zh.canYourself).click();
     await expect(page.locator('.sv-ai-welcome')).toHaveCount(0);
     await expect(page.locator('.sv-ai-thinking-label')).toHaveText(zh.thinking);
-    await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+    await expect(page.getByRole('button', { name: zh.stopTooltip, exact: true })).toBeVisible();
     await expect(page.locator('.sv-ai-typing')).toBeVisible();
     await expect(page.locator('.sv-ai-thinking-label')).toHaveText(zh.CompleteThinking, { timeout: 20000 });
-    await expect(page.getByRole('button', { name: 'Send' })).toBeVisible();
+    await expect(page.getByRole('button', { name: zh.sendTooltip, exact: true })).toBeVisible();
     await expect(page.locator('.sv-ai-typing')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/ai-answer.png' });
     await expectNoSeriousA11yViolations(page);
@@ -167,7 +176,7 @@ test.describe('AI chat', () => {
     await expect(sheet.locator('.sv-ai-cite-content')).not.toBeEmpty();
     await page.screenshot({ path: 'test-results/ai-citation.png' });
     await expectNoSeriousA11yViolations(page, { include: 'ion-modal.sv-ai-cite-sheet' });
-    await sheet.locator('.sv-ai-cite-close').click();
+    await sheet.getByRole('button', { name: zh.close, exact: true }).click();
     await expect(sheet).toHaveCount(0);
 
     await answers(page).getByText(zh.Copy).click();
@@ -186,7 +195,7 @@ test.describe('AI chat', () => {
     await openChat(page, scope);
     await ask(page, '祷告');
     await expect(answers(page).last()).toContainText('Thinking...');
-    await page.getByRole('button', { name: 'Stop' }).click();
+    await page.getByRole('button', { name: zh.stopTooltip, exact: true }).click();
     await expect(answers(page).last()).toContainText('Stopped');
     await expect(page.locator('.sv-ai-thinking-label')).toHaveText(zh.CompleteThinking);
     await expect(answers(page).last().getByText(zh.Copy)).toBeVisible();
@@ -195,22 +204,23 @@ test.describe('AI chat', () => {
     await expect(answers(page)).toHaveCount(2);
     await page.getByRole('button', { name: zh.NewConversation }).click();
     await expect(page.locator('.sv-ai-message')).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Send' })).toBeVisible();
+    await expect(page.getByRole('button', { name: zh.sendTooltip, exact: true })).toBeVisible();
     await expect(page.locator('.sv-ai-typing')).toHaveCount(0);
   });
 
-  for (const [name, rule] of [
-    ['a 500', { route: 'chat', status: 500 }],
-    ['a cut stream', { route: 'chat', cutAfterEvents: 3 }],
-    ['an answer that never comes', { route: 'chat', doneOnly: true }],
+  for (const [name, rule, line] of [
+    ['a 500', { route: 'chat', status: 500 }, zh.ServerError],
+    ['a refused user ID', { route: 'chat', status: 401 }, zh.UserIDRefused],
+    ['a cut stream', { route: 'chat', cutAfterEvents: 3 }, zh.ConnectionFailure],
+    ['an answer that never comes', { route: 'chat', doneOnly: true }, zh.AnswerEmpty],
   ] as const) {
-    test(`${name} ends in an error line, not a spinner`, async ({ page }) => {
+    test(`${name} ends in an error line that says so, not a spinner`, async ({ page }) => {
       const scope = await useAiScope(page, `fail-${name.replace(/\W+/g, '-')}`);
       await scope.setFaults([rule]);
       await openChat(page, scope);
       await ask(page, 'grace');
-      await expect(answers(page).last()).toContainText(FAILED);
-      await expect(page.getByRole('button', { name: 'Send' })).toBeVisible();
+      await expect(answers(page).last().locator('.sv-ai-markdown')).toHaveText(`❌ ${line}`);
+      await expect(page.getByRole('button', { name: zh.sendTooltip, exact: true })).toBeVisible();
       await expect(page.locator('.sv-ai-typing, .sv-ai-thinking-spinner')).toHaveCount(0);
     });
   }

@@ -58,6 +58,13 @@ async function bodyText(res: Response): Promise<string> {
   return decoder.decode(bytes);
 }
 
+/** The answer request was refused: the server answered with a status other than 200. */
+export class AnswerRefused extends Error {
+  constructor(readonly status: number) {
+    super(`请求失败: ${status}`);
+  }
+}
+
 export class AiApiService {
   static baseUrl: string | null = null;
   static agentId: string | null = null;
@@ -157,7 +164,7 @@ export class AiApiService {
       const res = await httpFetch(AiApiService.address('/chat'), { method: 'POST', headers, body, signal });
       if (res.status !== 200) {
         void res.body?.cancel().catch(() => {});
-        throw new Error(`请求失败: ${res.status}`);
+        throw new AnswerRefused(res.status);
       }
       if (!res.body) return;
       const reader = res.body.getReader();
