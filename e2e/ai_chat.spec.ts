@@ -77,13 +77,21 @@ async function ask(page: Page, question: string) {
   await page.getByRole('button', { name: zh.sendTooltip, exact: true }).click();
 }
 
-/** A touch drag from right to left across a row (Playwright has no swipe of its own). */
+/** Resolves once the page's animations that end (a sheet rising, a row sliding back) have ended. */
+const animationsEnded = (page: Page) =>
+  page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished.catch(() => undefined))));
+
+/** A touch drag from right to left across a row (Playwright has no swipe of its own), once the row is at rest where it is touched. */
 async function swipeLeft(page: Page, selector: string) {
-  const box = (await page.locator(selector).boundingBox())!;
+  await animationsEnded(page);
+  const row = page.locator(selector);
+  const box = (await row.boundingBox())!;
+  const x = box.x + box.width - 20;
   const y = box.y + box.height / 2;
+  expect(await row.evaluate((el, [px, py]) => el.contains(document.elementFromPoint(px!, py!)), [x, y])).toBe(true);
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 20, y }] });
-  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 20 - i * 32, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - i * 32, y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -95,8 +103,10 @@ async function swipeLeft(page: Page, selector: string) {
  */
 async function swipeToDelete(page: Page, selector: string) {
   const dialog = page.locator('ion-modal.sv-dialog');
+  // The dialog of an earlier question is gone first.
+  await expect(dialog).toHaveCount(0);
   await expect(async () => {
-    if (!(await dialog.isVisible())) await swipeLeft(page, selector);
+    if ((await dialog.count()) === 0) await swipeLeft(page, selector);
     await expect(dialog).toBeVisible({ timeout: 2000 });
   }).toPass({ timeout: 30000 });
   return dialog;
