@@ -1,7 +1,7 @@
 // Pulls in react-markdown and remark-gfm: import this module only from pages
 // that load lazily (their own chunk), never from the first screen's code.
 import type { CSSProperties, ReactNode } from 'react';
-import Markdown, { defaultUrlTransform, type Components, type UrlTransform } from 'react-markdown';
+import Markdown, { defaultUrlTransform, type Components, type Options, type UrlTransform } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { isWebAddress } from './markdown_images';
 import './safe_markdown.css';
@@ -31,6 +31,8 @@ export interface SafeMarkdownProps {
   selectable?: boolean;
   className?: string;
   style?: CSSProperties;
+  /** Further remark steps, after the GitHub-flavoured ones. */
+  remarkPlugins?: Options['remarkPlugins'];
 }
 
 export { isWebAddress };
@@ -74,7 +76,7 @@ function onlyPictures(node: HastNode | undefined): boolean {
  * http(s) addresses, drawn by `renderImage`, and none at all when `showImages`
  * is false. GitHub-flavoured (tables, strikethrough, bare addresses).
  */
-export function SafeMarkdown({ text, linkAccepts, onLink, renderImage, showImages = true, selectable = true, className, style }: SafeMarkdownProps) {
+export function SafeMarkdown({ text, linkAccepts, onLink, renderImage, showImages = true, selectable = true, className, style, remarkPlugins: more }: SafeMarkdownProps) {
   const components: Components = {
     a: ({ href, title, children }) => {
       const target = href ?? '';
@@ -97,7 +99,7 @@ export function SafeMarkdown({ text, linkAccepts, onLink, renderImage, showImage
   };
   return (
     <div className={['sv-md', selectable ? 'is-selectable' : '', className].filter(Boolean).join(' ')} style={style}>
-      <Markdown remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins} skipHtml urlTransform={urlTransform} components={components}>
+      <Markdown remarkPlugins={more ? [...remarkPlugins, ...more] : remarkPlugins} rehypePlugins={rehypePlugins} skipHtml urlTransform={urlTransform} components={components}>
         {text}
       </Markdown>
     </div>
