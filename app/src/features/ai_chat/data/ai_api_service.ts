@@ -13,6 +13,10 @@ export type SessionRecord = JsonObject & { title: unknown; messageCount: number 
 export const NEW_CONVERSATION_TITLE = '新对话';
 const TITLE_UNITS = 30;
 
+/** Bytes of the answer body decoded in one task at most. */
+const READ_SLICE = 256 * 1024;
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 const isObject = (v: unknown): v is JsonObject => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** A title cut to 30 UTF-16 units plus "...", never through the middle of a surrogate pair. */
@@ -173,7 +177,12 @@ export class AiApiService {
         for (;;) {
           const { value, done } = await reader.read();
           if (done) break;
-          for (const obj of lines.push(value)) if (!sink.add(obj)) return;
+          // A large piece (the finished answer comes whole in its last line) is read a slice per task.
+          for (let at = 0; at < value.length; at += READ_SLICE) {
+            if (at > 0) await nextTask();
+            if (signal.aborted) return;
+            for (const obj of lines.push(value.subarray(at, at + READ_SLICE))) if (!sink.add(obj)) return;
+          }
           if (signal.aborted) return;
         }
         lines.end();

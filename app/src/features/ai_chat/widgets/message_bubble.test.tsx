@@ -65,12 +65,22 @@ describe('answer blocks as an answer streams', () => {
       'End.',
     ].join('\n\n');
     const blocks = new AnswerBlocks();
-    const fresh = (t: string) => new AnswerBlocks().of(t).map((b) => [b.start, b.shown]);
+    const fresh = (t: string) => new AnswerBlocks().of(t).blocks.map((b) => [b.start, b.shown]);
     for (let end = 1; end <= text.length; end += 3) {
       const part = text.slice(0, end);
-      expect(blocks.of(part).map((b) => [b.start, b.shown])).toEqual(fresh(part));
+      expect(blocks.of(part).blocks.map((b) => [b.start, b.shown])).toEqual(fresh(part));
     }
-    expect(blocks.of(text).map((b) => b.shown)).toEqual(['Intro [ID:1] with a note[^n].', '- one\n\n- two\n\n  more of two', '```\ncode\n\n  still code\n```', '<!-- note\n\ninside -->', 'Read [x][1].', '[1]: https://example.org', 'End.']);
+    expect(blocks.of(text).blocks.map((b) => b.shown)).toEqual(['Intro [ID:1] with a note[^n].', '- one\n\n- two\n\n  more of two', '```\ncode\n\n  still code\n```', '<!-- note\n\ninside -->', 'Read [x][1].', '[1]: https://example.org', 'End.']);
+  });
+
+  it('split a long answer a piece per call until the whole is split', () => {
+    const text = Array.from({ length: 3000 }, (_, i) => (i % 3 ? `Paragraph ${i} [ID:1].` : `- item ${i}\n\n- loose ${i}`)).join('\n\n');
+    const blocks = new AnswerBlocks();
+    let split = blocks.of(text);
+    const calls = [split.done];
+    while (!split.done && calls.length < 100) calls.push((split = blocks.of(text)).done);
+    expect(calls.length).toBeGreaterThan(1);
+    expect(split.blocks.map((b) => b.text)).toEqual(markdownBlocks(text));
   });
 });
 

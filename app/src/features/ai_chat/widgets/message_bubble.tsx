@@ -93,25 +93,26 @@ interface BlockView {
  */
 export function MarkdownWithReferences({ text, citations }: { text: string; citations: Citations | null }) {
   const [splitter] = useState(() => new AnswerBlocks());
-  const drawn = useRef<BlockView[]>([]);
+  // The view each block was last drawn with, by where the block starts.
+  const drawn = useRef(new Map<number, BlockView>());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const latest = useRef(citations);
   latest.current = citations;
-  const blocks = splitter.of(text);
+  const { blocks, done } = splitter.of(text);
   const doc = answerDocument(blocks);
   const keyOf = (marks: readonly string[]) => marks.map((m) => doc.numbers.get(m) ?? '').join(',');
 
   // Blocks whose view is unchanged keep it; changed ones take theirs in order while the frame's budget lasts.
   let budget = FRAME_BUDGET;
-  let behind = false;
+  let behind = !done;
   const views: BlockView[] = [];
   for (let i = 0; i < blocks.length; i++) {
     const b = blocks[i]!;
     const source = doc.sources ? doc.sources[i]! : b.shown;
     const cited = b.cites ? citations : null;
     const numbersKey = b.marks.length && doc.numbers.size ? keyOf(b.marks) : '';
-    const old = drawn.current[i];
-    if (old && old.key === b.start && old.source === source && old.citations === cited && old.numbersKey === numbersKey) {
+    const old = drawn.current.get(b.start);
+    if (old && old.source === source && old.citations === cited && old.numbersKey === numbersKey) {
       views.push(old);
       continue;
     }
@@ -121,11 +122,11 @@ export function MarkdownWithReferences({ text, citations }: { text: string; cita
       views.push(want);
     } else {
       behind = true;
-      if (!old || old.key !== want.key) break;
+      if (!old) break;
       views.push(old);
     }
   }
-  drawn.current = views;
+  for (const v of views) drawn.current.set(v.key, v);
   useEffect(() => {
     if (!behind) return;
     const frame = requestAnimationFrame(() => startTransition(redraw));

@@ -36,9 +36,11 @@ interface RawBlock {
  * Splits markdown, from `from` on, into its top-level blocks: at blank lines,
  * except inside a fenced code block or an HTML block that runs to an end mark
  * (a comment), before an indented line (a list item's further paragraph, an
- * indented code block), and between the items of a loose list.
+ * indented code block), and between the items of a loose list. Stops before
+ * the first block that starts more than `limit` characters after `from`
+ * (`done` false then).
  */
-function splitBlocks(text: string, from: number): RawBlock[] {
+function splitBlocks(text: string, from: number, limit = Infinity): { blocks: RawBlock[]; done: boolean } {
   const blocks: RawBlock[] = [];
   let start = -1;
   let end = -1;
@@ -83,6 +85,7 @@ function splitBlocks(text: string, from: number): RawBlock[] {
       continue;
     }
     if (start < 0) {
+      if (lineStart - from > limit && blocks.length) return { blocks, done: false };
       start = lineStart;
       inList = LIST_ITEM.test(line);
     }
@@ -101,7 +104,7 @@ function splitBlocks(text: string, from: number): RawBlock[] {
     }
   }
   flush();
-  return blocks;
+  return { blocks, done: true };
 }
 
 /**
@@ -110,7 +113,7 @@ function splitBlocks(text: string, from: number): RawBlock[] {
  * list stay whole, and so does a blank line followed by an indented line.
  */
 export function markdownBlocks(text: string): string[] {
-  const blocks = splitBlocks(text, 0).map((b) => b.text);
+  const blocks = splitBlocks(text, 0).blocks.map((b) => b.text);
   return blocks.length ? blocks : [''];
 }
 
@@ -187,26 +190,40 @@ function analyse(raw: RawBlock): AnswerBlock {
   return block;
 }
 
+/** At most this much new text, in characters, is split in one call. */
+const SPLIT_BUDGET = 64_000;
+
+interface Split {
+  text: string;
+  blocks: AnswerBlock[];
+  /** False while the end of the text is still to be split. */
+  done: boolean;
+}
+
 /**
- * The blocks of an answer as it grows: a text that only grew since the last
- * call keeps the blocks before its last one, so each piece that streams in
- * splits only the end of the answer again.
+ * The blocks of an answer as it grows: a text that goes on from one split
+ * before keeps that split's blocks before its last one, so each piece that
+ * streams in splits only the end of the answer again, and a long new part is
+ * split a piece per call (`done` false until the end is reached). The last two
+ * splits are kept, since a draw that was put aside for a newer one may be
+ * taken up again.
  */
 export class AnswerBlocks {
-  private text = '';
-  private blocks: AnswerBlock[] = [];
+  private recent: Split[] = [];
 
-  of(text: string): AnswerBlock[] {
-    if (text === this.text) return this.blocks;
-    let keep = 0;
-    if (this.blocks.length && text.startsWith(this.text)) keep = this.blocks.length - 1;
-    const from = keep ? this.blocks[keep]!.start : 0;
-    this.blocks = [...this.blocks.slice(0, keep), ...splitBlocks(text, from).map((raw) => {
-      const old = this.blocks[keep];
-      return old && old.start === raw.start && old.text === raw.text ? old : analyse(raw);
-    })];
-    this.text = text;
-    return this.blocks;
+  of(text: string): { blocks: AnswerBlock[]; done: boolean } {
+    let base: Split | undefined;
+    for (const r of this.recent) {
+      if (r.text === text && r.done) return r;
+      if (r.blocks.length && text.startsWith(r.text) && (!base || r.text.length > base.text.length || (r.text.length === base.text.length && r.blocks.length > base.blocks.length))) base = r;
+    }
+    const keep = base ? base.blocks.length - 1 : 0;
+    const last = base?.blocks[keep];
+    const more = splitBlocks(text, last ? last.start : 0, SPLIT_BUDGET);
+    const blocks = [...(base ? base.blocks.slice(0, keep) : []), ...more.blocks.map((raw) => (last && last.start === raw.start && last.text === raw.text ? last : analyse(raw)))];
+    const split: Split = { text, blocks, done: more.done };
+    this.recent = [split, ...this.recent.filter((r) => r.text !== text)].slice(0, 2);
+    return split;
   }
 }
 
