@@ -113,6 +113,13 @@ describe('a turn from scripted events', () => {
     expect(view(answerOf(bloc))).toMatchObject({ text: line, streaming: false });
   });
 
+  it('an answer line longer than a read slice arrives whole', async () => {
+    const long = '恩典与平安 grace 🙏 '.repeat(40_000);
+    const { bloc } = newBloc('long-line', { route: 'chat', script: [msg(long), { event: 'workflow_finished', data: { outputs: { content: long } } }] });
+    await turn(bloc);
+    expect(view(answerOf(bloc))).toEqual({ text: long, streaming: false, thinking: '' });
+  });
+
   it('a cut after text keeps the text, not streaming', async () => {
     const { bloc } = newBloc('cut-late', { route: 'chat', script: [msg('ab'), msg('cd'), msg('ef')], cutAfterEvents: 2 });
     await turn(bloc);

@@ -1,5 +1,6 @@
 // The app's one client of the AI server: the stored sessions of the chat user
 // ID, their deletion, and questions whose answers stream in as JSON objects.
+import { nextTaskWhileShown } from '../../../platform/frames';
 import { httpFetch } from '../../../platform/http';
 import { getPref, PrefKeys } from '../../../common/preferences';
 import { DataLineDecoder, LazyStream } from './answer_stream';
@@ -15,7 +16,6 @@ const TITLE_UNITS = 30;
 
 /** Bytes of the answer body decoded in one task at most. */
 const READ_SLICE = 256 * 1024;
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const isObject = (v: unknown): v is JsonObject => v !== null && typeof v === 'object' && !Array.isArray(v);
 
@@ -179,7 +179,7 @@ export class AiApiService {
           if (done) break;
           // A large piece (the finished answer comes whole in its last line) is read a slice per task.
           for (let at = 0; at < value.length; at += READ_SLICE) {
-            if (at > 0) await nextTask();
+            if (at > 0) await nextTaskWhileShown();
             if (signal.aborted) return;
             for (const obj of lines.push(value.subarray(at, at + READ_SLICE))) if (!sink.add(obj)) return;
           }
