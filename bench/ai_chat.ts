@@ -71,22 +71,37 @@ async function taskMs(cdp: Cdp): Promise<number> {
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
-const longest = (page: Page) => page.evaluate(`Math.max(0, ...window.__longTasks)`) as Promise<number>;
 const clearLongTasks = (page: Page) => page.evaluate(`window.__longTasks = []`);
 
 /**
+ * Waits until the last answer has finished and shows all of its text. It looks
+ * a few times a second, not at every frame as a locator does: over the DOM of
+ * a long answer, that looking would itself fill the frames being measured.
+ */
+async function answerDrawn(page: Page): Promise<void> {
+  const drawn = `(() => {
+    const answers = document.querySelectorAll('.sv-ai-answer');
+    const last = answers[answers.length - 1];
+    return !!last && last.querySelector('.sv-ai-thinking-label')?.textContent === '已思考' && last.querySelector(':scope > .sv-ai-markdown')?.getAttribute('data-drawn') === 'true';
+  })()`;
+  await page.waitForFunction(drawn, null, { polling: 200, timeout: 300_000 });
+}
+
+/**
  * Asks a question on an empty chat and waits for its answer to finish streaming
- * (longest task, main-thread time, renders per frame); then draws the same
- * answer once, from the stored history (its main-thread time and longest task).
+ * and be drawn (longest task, main-thread time, renders per frame); then draws
+ * the same answer once, from the stored history (its longest task and
+ * main-thread time).
  */
 async function streamAndRedraw(page: Page, cdp: Cdp) {
+  const longest = () => page.evaluate(`Math.max(0, ...window.__longTasks)`) as Promise<number>;
   await page.locator('.sv-ai-input textarea').fill('grace');
   await clearLongTasks(page);
   const before = await taskMs(cdp);
   await page.locator('.sv-ai-send').click();
   await page.locator('.sv-ai-messages').waitFor();
   await page.evaluate(`window.__watchCommits('.sv-ai-messages')`);
-  await page.locator('.sv-ai-thinking-label', { hasText: '已思考' }).waitFor({ timeout: 300_000 });
+  await answerDrawn(page);
   await page.waitForTimeout(300);
   const streamMs = (await taskMs(cdp)) - before;
   const measured = (await page.evaluate(`({ longest: Math.max(0, ...window.__longTasks), most: window.__commits.most, frames: window.__commits.frames})`)) as {
@@ -102,13 +117,13 @@ async function streamAndRedraw(page: Page, cdp: Cdp) {
   const row = page.locator('.sv-ai-session').first();
   await row.waitFor();
   await page.waitForTimeout(800);
-  await clearLongTasks(page);
   const onceBefore = await taskMs(cdp);
+  await clearLongTasks(page);
   await row.click();
-  await page.locator('.sv-ai-thinking-label', { hasText: '已思考' }).waitFor({ timeout: 300_000 });
+  await answerDrawn(page);
   await page.waitForTimeout(300);
   const onceMs = (await taskMs(cdp)) - onceBefore;
-  return { ...measured, streamMs, onceMs, onceLongest: await longest(page) };
+  return { ...measured, streamMs, onceMs, onceLongest: await longest() };
 }
 
 async function streaming(): Promise<BenchLine[]> {
@@ -156,7 +171,7 @@ async function streaming(): Promise<BenchLine[]> {
       await page.getByRole('button', { name: '新建对话' }).click({ timeout: 300_000 });
       await page.locator('.sv-ai-message').first().waitFor({ state: 'detached' });
       const m = await streamAndRedraw(page, cdp);
-      long.push({ name: `AI chat (4× CPU): longest task while ${label} streams`, value: m.longest, unit: 'ms', baseline: m.onceLongest, goal: '≤ 100 ms', ok: m.longest <= 100 });
+      long.push({ name: `AI chat (4× CPU): longest task while ${label} streams and is drawn`, value: m.longest, unit: 'ms', baseline: m.onceLongest, goal: '≤ 100 ms', ok: m.longest <= 100 });
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 

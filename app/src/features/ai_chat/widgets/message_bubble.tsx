@@ -75,7 +75,10 @@ const MarkdownBlock = memo(
  * least one block): a long answer opened from the history, or one whose
  * citations just came, is drawn over several frames rather than in one long task.
  */
-const FRAME_BUDGET = 16_000;
+const FRAME_BUDGET = 32_000;
+
+/** Blocks are drawn in groups of this many, so that a draw of a long answer passes over its groups, not each of its blocks. */
+const GROUP = 64;
 
 interface BlockView {
   key: number;
@@ -83,6 +86,26 @@ interface BlockView {
   citations: Citations | null;
   numbersKey: string;
 }
+
+interface GroupProps {
+  views: readonly BlockView[];
+  latest: { current: Citations | null };
+  numbers: ReadonlyMap<string, number>;
+}
+
+/** A run of blocks, drawn again only when one of their views changed. */
+const BlockGroup = memo(
+  function BlockGroup({ views, latest, numbers }: GroupProps) {
+    return (
+      <div className="sv-ai-blocks">
+        {views.map((v) => (
+          <MarkdownBlock key={v.key} source={v.source} citations={v.citations} latest={latest} numbers={numbers} numbersKey={v.numbersKey} />
+        ))}
+      </div>
+    );
+  },
+  (a, b) => a.views.length === b.views.length && a.views.every((v, i) => v === b.views[i]),
+);
 
 /**
  * The answer as markdown, read as one document (definitions, footnotes, loose
@@ -134,9 +157,10 @@ export function MarkdownWithReferences({ text, citations }: { text: string; cita
   });
 
   return (
-    <div className="sv-ai-markdown">
-      {views.map((v) => (
-        <MarkdownBlock key={v.key} source={v.source} citations={v.citations} latest={latest} numbers={doc.numbers} numbersKey={v.numbersKey} />
+    // "drawn" once every block shows its latest text.
+    <div className="sv-ai-markdown" data-drawn={behind ? 'false' : 'true'}>
+      {Array.from({ length: Math.ceil(views.length / GROUP) }, (_, g) => (
+        <BlockGroup key={g} views={views.slice(g * GROUP, (g + 1) * GROUP)} latest={latest} numbers={doc.numbers} />
       ))}
       {!behind && doc.notes.length > 0 && (
         <section className="sv-ai-footnotes">
