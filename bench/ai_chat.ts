@@ -71,6 +71,61 @@ async function taskMs(cdp: Cdp): Promise<number> {
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
+const clearLongTasks = (page: Page) => page.evaluate(`window.__longTasks = []`);
+
+/**
+ * Waits until the last answer has finished and shows all of its text. It looks
+ * a few times a second, not at every frame as a locator does: over the DOM of
+ * a long answer, that looking would itself fill the frames being measured.
+ */
+async function answerDrawn(page: Page): Promise<void> {
+  const drawn = `(() => {
+    const answers = document.querySelectorAll('.sv-ai-answer');
+    const last = answers[answers.length - 1];
+    return !!last && last.querySelector('.sv-ai-thinking-label')?.textContent === '已思考' && last.querySelector(':scope > .sv-ai-markdown')?.getAttribute('data-drawn') === 'true';
+  })()`;
+  await page.waitForFunction(drawn, null, { polling: 200, timeout: 300_000 });
+}
+
+/**
+ * Asks a question on an empty chat and waits for its answer to finish streaming
+ * and be drawn (longest task, main-thread time, renders per frame); then draws
+ * the same answer once, from the stored history (its longest task and
+ * main-thread time).
+ */
+async function streamAndRedraw(page: Page, cdp: Cdp) {
+  const longest = () => page.evaluate(`Math.max(0, ...window.__longTasks)`) as Promise<number>;
+  await page.locator('.sv-ai-input textarea').fill('grace');
+  await clearLongTasks(page);
+  const before = await taskMs(cdp);
+  await page.locator('.sv-ai-send').click();
+  await page.locator('.sv-ai-messages').waitFor();
+  await page.evaluate(`window.__watchCommits('.sv-ai-messages')`);
+  await answerDrawn(page);
+  await page.waitForTimeout(300);
+  const streamMs = (await taskMs(cdp)) - before;
+  const measured = (await page.evaluate(`({ longest: Math.max(0, ...window.__longTasks), most: window.__commits.most, frames: window.__commits.frames})`)) as {
+    longest: number;
+    most: number;
+    frames: number;
+  };
+
+  // The baseline: the same final answer drawn once, from the stored history.
+  await page.getByRole('button', { name: '新建对话' }).click({ timeout: 300_000 });
+  await page.locator('.sv-ai-message').first().waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: '对话历史' }).click({ timeout: 300_000 });
+  const row = page.locator('.sv-ai-session').first();
+  await row.waitFor();
+  await page.waitForTimeout(800);
+  const onceBefore = await taskMs(cdp);
+  await clearLongTasks(page);
+  await row.click();
+  await answerDrawn(page);
+  await page.waitForTimeout(300);
+  const onceMs = (await taskMs(cdp)) - onceBefore;
+  return { ...measured, streamMs, onceMs, onceLongest: await longest() };
+}
+
 async function streaming(): Promise<BenchLine[]> {
   const dist = appDist();
   const dataDir = await mkdtemp(join(tmpdir(), 'sorvane-bench-ai-'));
@@ -103,46 +158,34 @@ async function streaming(): Promise<BenchLine[]> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
 
-    await page.locator('.sv-ai-input textarea').fill('grace');
-    await page.evaluate(() => {
-      (window as unknown as { __longTasks: number[] }).__longTasks = [];
-    });
-    const before = await taskMs(cdp);
-    await page.locator('.sv-ai-send').click();
-    await page.locator('.sv-ai-messages').waitFor();
-    await page.evaluate(`window.__watchCommits('.sv-ai-messages')`);
-    await page.locator('.sv-ai-thinking-label', { hasText: '已思考' }).waitFor({ timeout: 120_000 });
-    await page.waitForTimeout(300);
-    const streamMs = (await taskMs(cdp)) - before;
-    const measured = (await page.evaluate(`({ longest: Math.max(0, ...window.__longTasks), most: window.__commits.most, frames: window.__commits.frames})`)) as {
-      longest: number;
-      most: number;
-      frames: number;
-    };
+    const standard = await streamAndRedraw(page, cdp);
 
-    // The baseline: the same final answer drawn once, from the stored history.
-    await page.getByRole('button', { name: '新建对话' }).click();
-    await page.waitForTimeout(500);
-    await page.getByRole('button', { name: '对话历史' }).click();
-    const row = page.locator('.sv-ai-session').first();
-    await row.waitFor();
-    await page.waitForTimeout(800);
-    const onceBefore = await taskMs(cdp);
-    await row.click();
-    await page.locator('.sv-ai-thinking-label', { hasText: '已思考' }).waitFor();
-    await page.waitForTimeout(300);
-    const onceMs = (await taskMs(cdp)) - onceBefore;
+    // Long answers at a phone's pace: a 2 MB answer and one with 1,000 citation marks.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const long: BenchLine[] = [];
+    for (const [label, rule] of [
+      ['a 2 MB answer', { answerBytes: 2 * 1024 * 1024 }],
+      ['an answer with 1,000 citation marks', { citationMarks: 1000 }],
+    ] as const) {
+      ai.setFaults({ route: 'chat', eventDelayMs: 2, ...rule });
+      await page.getByRole('button', { name: '新建对话' }).click({ timeout: 300_000 });
+      await page.locator('.sv-ai-message').first().waitFor({ state: 'detached' });
+      const m = await streamAndRedraw(page, cdp);
+      long.push({ name: `AI chat (4× CPU): longest task while ${label} streams and is drawn`, value: m.longest, unit: 'ms', baseline: m.onceLongest, goal: '≤ 100 ms', ok: m.longest <= 100 });
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     return [
       {
         name: `AI chat: longest task while a ${EVENTS}-event answer streams${emojiFont ? '' : ' (no font here has 📄: each citation mark is a font search)'}`,
-        value: measured.longest,
+        value: standard.longest,
         unit: 'ms',
         goal: '≤ 50 ms',
-        ok: measured.longest <= 50,
+        ok: standard.longest <= 50,
       },
-      { name: `AI chat: main-thread time of the streamed answer (${measured.frames} frames)`, value: streamMs, unit: 'ms', baseline: onceMs },
-      { name: 'AI chat: most renders of the answer in one frame', value: measured.most, unit: 'renders', goal: '≤ 1', ok: measured.most <= 1 },
+      { name: `AI chat: main-thread time of the streamed answer (${standard.frames} frames)`, value: standard.streamMs, unit: 'ms', baseline: standard.onceMs },
+      { name: 'AI chat: most renders of the answer in one frame', value: standard.most, unit: 'renders', goal: '≤ 1', ok: standard.most <= 1 },
+      ...long,
     ];
   } finally {
     for (const c of closers.reverse()) await c().catch(() => undefined);

@@ -4,7 +4,6 @@ import { expectNoSeriousA11yViolations } from './a11y';
 import { catalogueUrl, expect, openApp, test, useCatalogueScope } from './fixtures';
 
 const aiUrl = () => process.env.SORVANE_AI_URL!;
-const FAILED = `❌ ${zh.ConnectionFailure}`;
 
 type Hook = { __sorvane: { pref(key: string): Promise<unknown>; ui: { push(path: string): void } } };
 const pref = (page: Page, key: string) => page.evaluate((k) => (window as unknown as Hook).__sorvane.pref(k), key);
@@ -75,30 +74,42 @@ const input = (page: Page) => page.locator('.sv-ai-input textarea');
 
 async function ask(page: Page, question: string) {
   await input(page).fill(question);
-  await page.getByRole('button', { name: 'Send' }).click();
+  await page.getByRole('button', { name: zh.sendTooltip, exact: true }).click();
 }
 
-/** A touch drag from right to left across a row (Playwright has no swipe of its own). */
+/** Resolves once the page's animations that end (a sheet rising, a row sliding back) have ended. */
+const animationsEnded = (page: Page) =>
+  page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished.catch(() => undefined))));
+
+/** A touch drag from right to left across a row (Playwright has no swipe of its own), once the row is at rest where it is touched. */
 async function swipeLeft(page: Page, selector: string) {
+  await animationsEnded(page);
   const row = page.locator(selector);
-  // Start once the sheet has come to rest and the row has slid back shut.
-  await expect(row).not.toHaveClass(/item-sliding-active/);
-  let box = (await row.boundingBox())!;
-  await expect(async () => {
-    const before = box;
-    await page.waitForTimeout(100);
-    box = (await row.boundingBox())!;
-    expect(box).toEqual(before);
-  }).toPass();
+  const box = (await row.boundingBox())!;
+  const x = box.x + box.width - 20;
   const y = box.y + box.height / 2;
+  expect(await row.evaluate((el, [px, py]) => el.contains(document.elementFromPoint(px!, py!)), [x, y])).toBe(true);
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 20, y }] });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 20 - i * 32, y }] });
-    await page.waitForTimeout(16);
-  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - i * 32, y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/**
+ * Swipes a session row until the deletion is asked for: a row takes swipes only
+ * once its gesture is set up after it is drawn, and again a moment after it
+ * slid back; so a swipe that came too soon is made again.
+ */
+async function swipeToDelete(page: Page, selector: string) {
+  const dialog = page.locator('ion-modal.sv-dialog');
+  // The dialog of an earlier question is gone first.
+  await expect(dialog).toHaveCount(0);
+  await expect(async () => {
+    if ((await dialog.count()) === 0) await swipeLeft(page, selector);
+    await expect(dialog).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 30000 });
+  return dialog;
 }
 
 test.describe('AI login', () => {
@@ -137,6 +148,16 @@ test.describe('AI login', () => {
       await expect(page.locator('.sv-ai-welcome')).toBeVisible({ timeout: 2000 });
     }).toPass();
   });
+
+  test('start pressed before the first health answer waits for it and opens the chat', async ({ page }) => {
+    const scope = await useAiScope(page, 'health-slow');
+    await scope.setFaults([{ route: 'health', delayMs: 8000, times: 1 }]);
+    await openLogin(page, scope);
+    await page.getByText(zh.StartAIChat).click();
+    await expect(page.locator('.sv-ai-welcome')).toBeVisible({ timeout: 30000 });
+    await expect(toast(page, zh.ConnectionFailure)).toHaveCount(0);
+    expect((await scope.requests()).filter((r) => r.route === 'health').length).toBe(1);
+  });
 });
 
 test.describe('AI chat', () => {
@@ -150,10 +171,10 @@ test.describe('AI chat', () => {
     await page.getByText(zh.canYourself).click();
     await expect(page.locator('.sv-ai-welcome')).toHaveCount(0);
     await expect(page.locator('.sv-ai-thinking-label')).toHaveText(zh.thinking);
-    await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+    await expect(page.getByRole('button', { name: zh.stopTooltip, exact: true })).toBeVisible();
     await expect(page.locator('.sv-ai-typing')).toBeVisible();
     await expect(page.locator('.sv-ai-thinking-label')).toHaveText(zh.CompleteThinking, { timeout: 20000 });
-    await expect(page.getByRole('button', { name: 'Send' })).toBeVisible();
+    await expect(page.getByRole('button', { name: zh.sendTooltip, exact: true })).toBeVisible();
     await expect(page.locator('.sv-ai-typing')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/ai-answer.png' });
     await expectNoSeriousA11yViolations(page);
@@ -165,7 +186,7 @@ test.describe('AI chat', () => {
     await expect(sheet.locator('.sv-ai-cite-content')).not.toBeEmpty();
     await page.screenshot({ path: 'test-results/ai-citation.png' });
     await expectNoSeriousA11yViolations(page, { include: 'ion-modal.sv-ai-cite-sheet' });
-    await sheet.locator('.sv-ai-cite-close').click();
+    await sheet.getByRole('button', { name: zh.close, exact: true }).click();
     await expect(sheet).toHaveCount(0);
 
     await answers(page).getByText(zh.Copy).click();
@@ -191,7 +212,7 @@ test.describe('AI chat', () => {
     await openChat(page, scope);
     await ask(page, '祷告');
     await expect(answers(page).last()).toContainText('Thinking...');
-    await page.getByRole('button', { name: 'Stop' }).click();
+    await page.getByRole('button', { name: zh.stopTooltip, exact: true }).click();
     await expect(answers(page).last()).toContainText('Stopped');
     await expect(page.locator('.sv-ai-thinking-label')).toHaveText(zh.CompleteThinking);
     await expect(answers(page).last().getByText(zh.Copy)).toBeVisible();
@@ -200,22 +221,23 @@ test.describe('AI chat', () => {
     await expect(answers(page)).toHaveCount(2);
     await page.getByRole('button', { name: zh.NewConversation }).click();
     await expect(page.locator('.sv-ai-message')).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Send' })).toBeVisible();
+    await expect(page.getByRole('button', { name: zh.sendTooltip, exact: true })).toBeVisible();
     await expect(page.locator('.sv-ai-typing')).toHaveCount(0);
   });
 
-  for (const [name, rule] of [
-    ['a 500', { route: 'chat', status: 500 }],
-    ['a cut stream', { route: 'chat', cutAfterEvents: 3 }],
-    ['an answer that never comes', { route: 'chat', doneOnly: true }],
+  for (const [name, rule, line] of [
+    ['a 500', { route: 'chat', status: 500 }, zh.ServerError],
+    ['a refused user ID', { route: 'chat', status: 401 }, zh.UserIDRefused],
+    ['a cut stream', { route: 'chat', cutAfterEvents: 3 }, zh.ConnectionFailure],
+    ['an answer that never comes', { route: 'chat', doneOnly: true }, zh.AnswerEmpty],
   ] as const) {
-    test(`${name} ends in an error line, not a spinner`, async ({ page }) => {
+    test(`${name} ends in an error line that says so, not a spinner`, async ({ page }) => {
       const scope = await useAiScope(page, `fail-${name.replace(/\W+/g, '-')}`);
       await scope.setFaults([rule]);
       await openChat(page, scope);
       await ask(page, 'grace');
-      await expect(answers(page).last()).toContainText(FAILED);
-      await expect(page.getByRole('button', { name: 'Send' })).toBeVisible();
+      await expect(answers(page).last().locator('.sv-ai-markdown')).toHaveText(`❌ ${line}`);
+      await expect(page.getByRole('button', { name: zh.sendTooltip, exact: true })).toBeVisible();
       await expect(page.locator('.sv-ai-typing, .sv-ai-thinking-spinner')).toHaveCount(0);
     });
   }
@@ -276,13 +298,12 @@ test.describe('AI sessions', () => {
     await expect(sheet.locator('.sv-ai-session ion-item.is-selected')).toContainText('什么是因信称义？');
     const row = '.sv-ai-sessions-sheet .sv-ai-session:nth-child(2)';
     const title = (await page.locator(`${row} .sv-ai-session-title`).textContent())!;
-    await swipeLeft(page, row);
-    const dialog = page.locator('ion-modal.sv-dialog');
+    const dialog = await swipeToDelete(page, row);
     await expect(dialog).toContainText(`${zh.confirmDeletion} "${title}" ?`);
     await dialog.getByText(zh.Cancel).click();
     await expect(dialog).toHaveCount(0);
     await expect(sheet.locator('.sv-ai-session-title', { hasText: title })).toBeVisible();
-    await swipeLeft(page, row);
+    await swipeToDelete(page, row);
     await dialog.getByText(zh.delete, { exact: true }).click();
     await expect(sheet.locator('.sv-ai-session-title', { hasText: title })).toHaveCount(0);
     await expect(sheet.locator('.sv-ai-sessions-total')).toHaveText(`${zh.total} 8`);
@@ -299,14 +320,12 @@ test.describe('AI sessions', () => {
     await expect(sheet.locator('.sv-ai-sessions-total')).toHaveText(`${zh.total} 1`);
 
     await scope.setFaults([{ route: 'sessions', method: 'DELETE', status: 500, times: 1 }]);
-    await swipeLeft(page, '.sv-ai-sessions-sheet .sv-ai-session');
-    await page.locator('ion-modal.sv-dialog').getByText(zh.delete, { exact: true }).click();
+    await (await swipeToDelete(page, '.sv-ai-sessions-sheet .sv-ai-session')).getByText(zh.delete, { exact: true }).click();
     await expect(toast(page, '删除失败，请稍后再试')).toBeVisible();
     await expect(sheet.locator('.sv-ai-session')).toHaveCount(1);
     await expect(answers(page)).toHaveCount(1);
 
-    await swipeLeft(page, '.sv-ai-sessions-sheet .sv-ai-session');
-    await page.locator('ion-modal.sv-dialog').getByText(zh.delete, { exact: true }).click();
+    await (await swipeToDelete(page, '.sv-ai-sessions-sheet .sv-ai-session')).getByText(zh.delete, { exact: true }).click();
     await expect(sheet.locator('.sv-ai-sessions-empty')).toContainText(zh.noHistory);
     await expect(sheet.locator('.sv-ai-sessions-total')).toHaveText(`${zh.total} 0`);
     await expect(page.locator('.sv-ai-message')).toHaveCount(0);

@@ -128,6 +128,37 @@ export function answerFor(question: string, corpus: Corpus): Answer {
   };
 }
 
+/** The answer repeated, paragraphs and lists, until it holds at least `bytes` UTF-8 bytes. */
+export function longAnswer(a: Answer, bytes: number): Answer {
+  const part = `${a.answer}\n\n`;
+  const times = Math.max(1, Math.ceil(bytes / Buffer.byteLength(part, 'utf8')));
+  return { ...a, answer: part.repeat(times).trimEnd() };
+}
+
+/** An answer of sentences that each cite a sermon, ten to a paragraph, with `marks` citations in all. */
+export function citedAnswer(question: string, corpus: Corpus, marks: number): Answer {
+  const lang = languageOf(question);
+  const matches = matchSermons(corpus, lang === 'zh' ? '神的话 恩典 祷告' : 'word grace prayer', 5);
+  const chunks: Record<string, Chunk> = {};
+  const sentences: string[] = [];
+  for (let n = 1; n <= marks; n++) {
+    const m = matches[n % matches.length]!;
+    chunks[String(n)] = chunkOf(m, n);
+    sentences.push(`${m.sermon.lines[m.line] ?? m.sermon.title} ${marker(n)}`);
+  }
+  const paragraphs: string[] = [];
+  for (let i = 0; i < sentences.length; i += 10) paragraphs.push(sentences.slice(i, i + 10).join(lang === 'zh' ? '' : ' '));
+  return { thinking: lang === 'zh' ? '用户的问题要引用很多讲道。' : 'The question needs many sermons cited.', answer: paragraphs.join('\n\n'), chunks };
+}
+
+/** Pieces of about `size` characters each, never splitting a surrogate pair. */
+export function sizedPieces(text: string, size: number): string[] {
+  const chars = Array.from(text);
+  const out: string[] = [];
+  for (let i = 0; i < chars.length; i += size) out.push(chars.slice(i, i + size).join(''));
+  return out;
+}
+
 /** An answer made to try the app's markdown view: markup that must never run or load. */
 export function hostileAnswer(corpus: Corpus): Answer {
   const base = fixedAnswer('introduce', 'en', corpus);

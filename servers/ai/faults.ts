@@ -58,6 +58,10 @@ export interface AiFaultRule {
   hostile?: boolean;
   /** Stream this many answer pieces (a long answer). */
   answerEvents?: number;
+  /** Stream an answer of at least this many UTF-8 bytes (the question's answer over and over), about 2,000 characters an event. */
+  answerBytes?: number;
+  /** Answer with this many citation marks, each with a citation of its own. */
+  citationMarks?: number;
   /** Send exactly these events instead of a turn: objects as "data:" lines, texts as raw lines. Nothing is stored. */
   script?: unknown[];
 }

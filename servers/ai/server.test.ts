@@ -159,6 +159,30 @@ describe('faults', () => {
     ['hostile', { hostile: true }, (r) => expect(events(r.text).objects.at(-1)!.data.outputs.content).toContain('<script>')],
     ['script', { script: [{ event: 'message', data: { content: 'a' } }, 'data: raw\n'] }, (r) => expect(r.text).toBe('data: {"event":"message","data":{"content":"a"}}\n\ndata: raw\n')],
     ['long answer', { answerEvents: 50 }, (r) => expect(events(r.text).objects.filter((o) => o.event === 'message' && o.data.content).length).toBeGreaterThan(50)],
+    [
+      'an answer of many bytes',
+      { answerBytes: 100_000 },
+      (r) => {
+        const objects = events(r.text).objects;
+        const afterThinking = objects.slice(objects.findIndex((o) => o.data?.end_to_think));
+        const streamed = afterThinking.filter((o) => o.event === 'message' && o.data.content).map((o) => o.data.content as string);
+        expect(Buffer.byteLength(streamed.join(''), 'utf8')).toBeGreaterThanOrEqual(100_000);
+        expect(streamed.length).toBeLessThan(200);
+        expect(objects.at(-1)!.data.outputs.content).toContain(streamed.join(''));
+      },
+    ],
+    [
+      'many citation marks',
+      { citationMarks: 40 },
+      (r) => {
+        const objects = events(r.text).objects;
+        const answer = objects.at(-1)!.data.outputs.content as string;
+        const marks = [...answer.matchAll(/[[【][Ii][Dd][：:](\d+)[\]】]/g)].map((m) => m[1]);
+        const chunks = objects.find((o) => o.event === 'message_end')!.data.reference.chunks;
+        expect([marks.length, new Set(marks).size, Object.keys(chunks).length]).toEqual([40, 40, 40]);
+        expect(marks.every((n) => chunks[n!].content)).toBe(true);
+      },
+    ],
   ])('%s', async (_name, rule, check) => {
     check(await chat(rule));
   });

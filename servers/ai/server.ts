@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { readManifest } from '../sample-data/manifest';
 import { SCOPE_NAME, SCOPE_NAME_RULE, serverLifetime } from '../server_lifetime';
-import { answerFor, hostileAnswer, pieces, type Answer } from './answers';
+import { answerFor, citedAnswer, hostileAnswer, longAnswer, pieces, sizedPieces, type Answer } from './answers';
 import { languageOf, loadCorpus, type Corpus } from './corpus';
 import { aiEffectsFor, normalizeAiFaults, type AiEffects, type AiFaultRule, type AiFaults, type AiRoute } from './faults';
 import { seedSessions, type StoredSession } from './seed';
@@ -274,12 +274,13 @@ export async function startAiServer(opts: AiServerOptions): Promise<AiServer> {
     } else if (fx.doneOnly) {
       events = [{ event: 'done' }];
     } else {
-      answer = fx.hostile ? hostileAnswer(corpus) : answerFor(query, corpus);
+      answer = fx.hostile ? hostileAnswer(corpus) : fx.citationMarks ? citedAnswer(query, corpus, fx.citationMarks) : answerFor(query, corpus);
+      if (fx.answerBytes) answer = longAnswer(answer, fx.answerBytes);
       if (fx.answerEvents) {
         const all = pieces(answer.answer);
         answer = { ...answer, answer: Array.from({ length: fx.answerEvents }, (_, i) => all[i % all.length]).join('') };
       }
-      events = turnEvents(sessionId, isNew, answer);
+      events = turnEvents(sessionId, isNew, answer, fx.answerBytes ? 2000 : 0);
     }
 
     let sent = 0;
@@ -322,7 +323,7 @@ export async function startAiServer(opts: AiServerOptions): Promise<AiServer> {
     if (answer) storeTurn(sc, userId, sessionId, query, answer);
   }
 
-  function turnEvents(sessionId: string, isNew: boolean, a: Answer): Array<Record<string, unknown>> {
+  function turnEvents(sessionId: string, isNew: boolean, a: Answer, pieceSize: number): Array<Record<string, unknown>> {
     const lang = languageOf(a.answer);
     const ev = (event: string, extra: Record<string, unknown>) => ({ event, session_id: sessionId, ...extra });
     const out: Array<Record<string, unknown>> = [];
@@ -330,7 +331,7 @@ export async function startAiServer(opts: AiServerOptions): Promise<AiServer> {
     out.push(ev('message', { data: { content: '', start_to_think: true } }));
     for (const p of pieces(a.thinking, lang)) out.push(ev('message', { data: { content: p } }));
     out.push(ev('message', { data: { content: '', end_to_think: true } }));
-    for (const p of pieces(a.answer, lang)) out.push(ev('message', { data: { content: p } }));
+    for (const p of pieceSize ? sizedPieces(a.answer, pieceSize) : pieces(a.answer, lang)) out.push(ev('message', { data: { content: p } }));
     out.push(ev('message_end', { data: { reference: { chunks: a.chunks } } }));
     out.push(ev('workflow_finished', { data: { outputs: { content: `<think>${a.thinking}</think>\n\n${a.answer}` } } }));
     return out;

@@ -52,6 +52,8 @@ const allKeys = [
   // the player pages
   'exitFullscreenTooltip', 'favoriteTooltip', 'fullscreenTooltip', 'largerTooltip', 'listenedTooltip',
   'lyricStyleTooltip', 'repeatTooltip', 'shuffleTooltip', 'smallerTooltip',
+  // the AI chat's failures and its icon buttons
+  'AnswerEmpty', 'ServerError', 'UserIDRefused', 'sendTooltip', 'stopTooltip',
 ];
 
 afterEach(() => {

@@ -15,3 +15,8 @@ export function afterNextPaint(fn: () => void): void {
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** As `nextTask`, but at once while the page is hidden: nothing is painted then, and timers are slowed. */
+export function nextTaskWhileShown(): Promise<void> {
+  return globalThis.document?.hidden ? Promise.resolve() : nextTask();
+}

@@ -1,7 +1,7 @@
 // Pulls in react-markdown and remark-gfm: import this module only from pages
 // that load lazily (their own chunk), never from the first screen's code.
 import type { CSSProperties, ReactNode } from 'react';
-import Markdown, { defaultUrlTransform, type Components, type UrlTransform } from 'react-markdown';
+import Markdown, { defaultUrlTransform, type Components, type Options, type UrlTransform } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { isWebAddress } from './markdown_images';
 import './safe_markdown.css';
@@ -36,6 +36,8 @@ export interface SafeMarkdownProps {
    * HTML, comments, blanks, or pictures that may not load or are hidden.
    */
   empty?: ReactNode;
+  /** Further remark steps, after the GitHub-flavoured ones. */
+  remarkPlugins?: Options['remarkPlugins'];
 }
 
 export { isWebAddress };
@@ -91,7 +93,7 @@ function onlyPictures(node: HastNode | undefined): boolean {
  * http(s) addresses, drawn by `renderImage`, and none at all when `showImages`
  * is false. GitHub-flavoured (tables, strikethrough, bare addresses).
  */
-export function SafeMarkdown({ text, linkAccepts, onLink, renderImage, showImages = true, selectable = true, className, style, empty }: SafeMarkdownProps) {
+export function SafeMarkdown({ text, linkAccepts, onLink, renderImage, showImages = true, selectable = true, className, style, empty, remarkPlugins: more }: SafeMarkdownProps) {
   const components: Components = {
     a: ({ href, title, children }) => {
       const target = href ?? '';
@@ -119,7 +121,7 @@ export function SafeMarkdown({ text, linkAccepts, onLink, renderImage, showImage
   // Markdown is a synchronous function of its options without hooks, so
   // calling it here tells, before anything is returned, whether it drew anything.
   const drawn = Markdown({
-    remarkPlugins,
+    remarkPlugins: more ? [...remarkPlugins, ...more] : remarkPlugins,
     rehypePlugins: empty === undefined ? rehypePlugins : [...rehypePlugins, judge],
     skipHtml: true,
     urlTransform,

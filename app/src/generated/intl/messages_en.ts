@@ -107,6 +107,7 @@ export const messages = {
 
   // AI chat
   AIChat: 'AI Chat',
+  AnswerEmpty: 'The answer ended without any text',
   AllChatStoredServer: 'All AI chat records will be stored on the server',
   AtLeast3Items: 'At least 3 items must be met',
   Characters3Types: '>8 characters, >3 types',
@@ -138,6 +139,7 @@ export const messages = {
   NotSet: 'Not set',
   Recommendation: 'Recommendation',
   ReinstallingResetID: 'Reinstalling the program will reset the user ID',
+  ServerError: 'The AI server could not answer, please try again later',
   StartAIChat: 'Start AI chat',
   SupportsTypes: 'uppercase,lowercase,numbers,special symbols',
   TextIntensity1: 'Strong',
@@ -150,6 +152,7 @@ export const messages = {
   UUIDGeneration: 'UUID Generation',
   UniqueNoSet: 'Unique identifier, no need to set',
   UserIDCannotBeEmpty: 'User ID cannot be empty',
+  UserIDRefused: 'The AI server did not accept this user ID',
   UserIdentity: 'User Identity',
   UsingCustomID: 'Using Custom ID',
   WantContinueSaving: 'It is recommended to use at least 4 character types for the ID. Do you want to continue saving?',
@@ -183,7 +186,9 @@ export const messages = {
   referenceContent: 'Reference Content',
   referenceSource: 'Reference Source',
   save: 'Save',
+  sendTooltip: 'Send',
   specialSymbols: 'Special Symbols',
+  stopTooltip: 'Stop',
   thinking: 'Thinking',
   total: 'Total',
   welcomeAI: 'AI Assistant',

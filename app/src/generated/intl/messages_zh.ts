@@ -108,6 +108,7 @@ export const messages = {
   waitingForStart: '等待启动自动下载…',
 
   // AI chat
+  AnswerEmpty: '回答已结束，但没有任何内容',
   AllChatStoredServer: '所有AI聊天记录会被存入服务器',
   AtLeast3Items: '至少满足3项',
   Characters3Types: '至少8位，包含3种以上字符类型',
@@ -139,6 +140,7 @@ export const messages = {
   NotSet: '未设置',
   Recommendation: '推荐',
   ReinstallingResetID: '重新安装程序用户ID会重置',
+  ServerError: 'AI服务器暂时无法回答，请稍后再试',
   StartAIChat: '开始AI聊天',
   SupportsTypes: '支持大小写字母、数字、特殊符号',
   TextIntensity1: '强',
@@ -151,6 +153,7 @@ export const messages = {
   UUIDGeneration: 'UUID生成',
   UniqueNoSet: '唯一标识符，无需手动设置',
   UserIDCannotBeEmpty: '用户ID不能为空',
+  UserIDRefused: 'AI服务器不接受这个用户ID',
   UserIdentity: '用户身份',
   UsingCustomID: '当前使用自定义ID',
   WantContinueSaving: 'ID建议使用4种字符类型以上，是否继续保存？',
@@ -184,7 +187,9 @@ export const messages = {
   referenceContent: '引用内容',
   referenceSource: '引用来源',
   save: '保存',
+  sendTooltip: '发送',
   specialSymbols: '特殊符号',
+  stopTooltip: '停止',
   thinking: '思考中',
   total: '总共',
   welcomeAI: '欢迎使用 AI 助手',

@@ -22,6 +22,9 @@ afterEach(async () => {
 });
 
 const FAILED = '❌ Connection failure, please try again later';
+const EMPTY = '❌ The answer ended without any text';
+const REFUSED = '❌ The AI server did not accept this user ID';
+const SERVER_ERROR = '❌ The AI server could not answer, please try again later';
 const msg = (content: string, extra: Record<string, unknown> = {}) => ({ event: 'message', session_id: 'sid-1', data: { content, ...extra } });
 const think = (content = '') => msg(content, { start_to_think: true });
 const unthink = (content = '') => msg(content, { end_to_think: true });
@@ -55,8 +58,9 @@ describe('a turn from scripted events', () => {
     ],
     ['a finish keeps the streamed text', [msg('streamed'), { event: 'workflow_finished', data: { outputs: { content: '<think>x</think>Cleaned' } } }], { text: 'streamed', streaming: false, thinking: '' }],
     ['"done" after text ends the turn and leaves the text', [msg('part'), { event: 'done' }, msg('ignored')], { text: 'part', streaming: false, thinking: '' }],
-    ['"done" before any text is a failed answer', [{ event: 'done' }], { text: FAILED, streaming: false, thinking: '' }],
-    ['a failure after thinking keeps the thinking', [think(), msg('t')], { text: FAILED, streaming: false, thinking: 't' }],
+    ['"done" before any text is an empty answer', [{ event: 'done' }], { text: EMPTY, streaming: false, thinking: '' }],
+    ['a stream that ends after thinking keeps the thinking', [think(), msg('t')], { text: EMPTY, streaming: false, thinking: 't' }],
+    ['a stream that ends with nothing', [], { text: EMPTY, streaming: false, thinking: '' }],
     ['an error object before text is the error line', [msg('', {}), { event: 'error', error: 'model overloaded' }], { text: '❌ model overloaded', streaming: false, thinking: '' }, 2],
     ['an error object without text of its own', [{ event: 'error' }], { text: '❌ Unknown error', streaming: false, thinking: '' }, 2],
     ['an error after text adds a line of its own', [msg('half'), { event: 'error', error: 'late' }], { text: 'half', streaming: false, thinking: '' }, 3],
@@ -97,14 +101,23 @@ describe('a turn from scripted events', () => {
     expect(scope.requests).toEqual([]);
   });
 
-  it.each<[string, AiFaultRule]>([
-    ['status 500', { route: 'chat', status: 500 }],
-    ['a cut stream', { route: 'chat', cutAfterEvents: 1 }],
-    ['the server down', { route: 'chat', down: true }],
-  ])('%s before any text ends in the error line', async (_name, rule) => {
+  it.each<[string, AiFaultRule, string]>([
+    ['status 500', { route: 'chat', status: 500 }, SERVER_ERROR],
+    ['a refused user ID (401)', { route: 'chat', status: 401 }, REFUSED],
+    ['a cut stream', { route: 'chat', cutAfterEvents: 1 }, FAILED],
+    ['a cut after thinking', { route: 'chat', cutAfterEvents: 4 }, FAILED],
+    ['the server down', { route: 'chat', down: true }, FAILED],
+  ])('%s before any text ends in its own error line', async (_name, rule, line) => {
     const { bloc } = newBloc('failures', rule);
     await turn(bloc);
-    expect(view(answerOf(bloc))).toMatchObject({ text: FAILED, streaming: false });
+    expect(view(answerOf(bloc))).toMatchObject({ text: line, streaming: false });
+  });
+
+  it('an answer line longer than a read slice arrives whole', async () => {
+    const long = '恩典与平安 grace 🙏 '.repeat(40_000);
+    const { bloc } = newBloc('long-line', { route: 'chat', script: [msg(long), { event: 'workflow_finished', data: { outputs: { content: long } } }] });
+    await turn(bloc);
+    expect(view(answerOf(bloc))).toEqual({ text: long, streaming: false, thinking: '' });
   });
 
   it('a cut after text keeps the text, not streaming', async () => {

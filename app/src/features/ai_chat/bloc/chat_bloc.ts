@@ -5,7 +5,7 @@ import { S } from '../../../generated/l10n';
 import { errorText } from '../../../platform/log';
 import { Cubit } from '../../../platform/state';
 import type { StreamSubscription } from '../data/answer_stream';
-import { AiApiService, type JsonObject } from '../data/ai_api_service';
+import { AiApiService, AnswerRefused, type JsonObject } from '../data/ai_api_service';
 import {
   CancelGeneration,
   DeleteAllSessions,
@@ -55,6 +55,18 @@ function flagAt(data: Record<string, unknown> | null, key: string): boolean {
   if (v == null) return false;
   if (typeof v !== 'boolean') throw new TypeError(`"${key}" is not a boolean`);
   return v;
+}
+
+/**
+ * Why an answer has no text, in the app's language: the stream ended without
+ * any (no failure), the server refused the user ID or failed, or the
+ * connection failed.
+ */
+function failureLine(failure: unknown): string {
+  const t = S.current;
+  if (failure == null) return `❌ ${t.AnswerEmpty}`;
+  if (failure instanceof AnswerRefused) return `❌ ${failure.status === 401 ? t.UserIDRefused : t.ServerError}`;
+  return `❌ ${t.ConnectionFailure}`;
 }
 
 /** The values one question keeps for the life of its answer. */
@@ -197,8 +209,8 @@ export class ChatBloc extends Cubit<ChatState> {
       });
       turn.subscription = stream.listen({
         onData: (e) => this.onStreamObject(turn, e),
-        onError: () => this.onStreamEnd(turn),
-        onDone: () => this.onStreamEnd(turn),
+        onError: (e) => this.onStreamEnd(turn, e),
+        onDone: () => this.onStreamEnd(turn, null),
       });
       if (!turn.finished) this.streamSubscription = turn.subscription;
     } catch (e) {
@@ -279,25 +291,25 @@ export class ChatBloc extends Cubit<ChatState> {
     }
   }
 
-  /** The end or failure of the answer stream without a finishing object. */
-  private onStreamEnd(turn: Turn): void {
+  /** The end (no failure) or failure of the answer stream without a finishing object. */
+  private onStreamEnd(turn: Turn, failure: unknown): void {
     if (turn.finished) return;
     turn.finished = true;
-    this.endTurn(turn, null);
+    this.endTurn(turn, null, failure);
     this.add(new StreamCompleted(turn.reportedSession ?? turn.sessionAtSending));
   }
 
   /**
    * Every end of a turn leaves its answer not streaming. An answer that never got
-   * any text reads as the error line (the server's error, or the connection
-   * failure) in place of "Loading..." or "Thinking..."; its thinking part stays.
-   * An error after some text is added as a message of its own.
+   * any text reads as the error line (the server's error, else what went wrong:
+   * see `failureLine`) in place of "Loading..." or "Thinking..."; its thinking
+   * part stays. An error after some text is added as a message of its own.
    */
-  private endTurn(turn: Turn, errorLine: string | null): void {
+  private endTurn(turn: Turn, errorLine: string | null, failure: unknown = null): void {
     const m = this.messagesController.findById(turn.messageId);
     const placeholder = m && turn.answer === '' && (m.text === LOADING_TEXT || m.text === THINKING_TEXT);
     if (m && placeholder) {
-      this.messagesController.update({ ...m, text: errorLine ?? `❌ ${S.current.ConnectionFailure}`, customProperties: { ...m.customProperties, isStreaming: false } });
+      this.messagesController.update({ ...m, text: errorLine ?? failureLine(failure), customProperties: { ...m.customProperties, isStreaming: false } });
     } else {
       this.messagesController.stopStreaming(turn.messageId);
       if (errorLine != null) this.messagesController.add({ text: errorLine, author: this.aiUser, createdAt: new Date(), isMarkdown: true, customProperties: null });

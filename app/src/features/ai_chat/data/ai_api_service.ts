@@ -1,5 +1,6 @@
 // The app's one client of the AI server: the stored sessions of the chat user
 // ID, their deletion, and questions whose answers stream in as JSON objects.
+import { nextTaskWhileShown } from '../../../platform/frames';
 import { httpFetch } from '../../../platform/http';
 import { getPref, PrefKeys } from '../../../common/preferences';
 import { DataLineDecoder, LazyStream } from './answer_stream';
@@ -12,6 +13,9 @@ export type SessionRecord = JsonObject & { title: unknown; messageCount: number 
 
 export const NEW_CONVERSATION_TITLE = '新对话';
 const TITLE_UNITS = 30;
+
+/** Bytes of the answer body decoded in one task at most. */
+const READ_SLICE = 256 * 1024;
 
 const isObject = (v: unknown): v is JsonObject => v !== null && typeof v === 'object' && !Array.isArray(v);
 
@@ -56,6 +60,13 @@ async function bodyText(res: Response): Promise<string> {
     decoder = new TextDecoder('utf-8');
   }
   return decoder.decode(bytes);
+}
+
+/** The answer request was refused: the server answered with a status other than 200. */
+export class AnswerRefused extends Error {
+  constructor(readonly status: number) {
+    super(`请求失败: ${status}`);
+  }
 }
 
 export class AiApiService {
@@ -157,7 +168,7 @@ export class AiApiService {
       const res = await httpFetch(AiApiService.address('/chat'), { method: 'POST', headers, body, signal }, { stallTimeout: false });
       if (res.status !== 200) {
         void res.body?.cancel().catch(() => {});
-        throw new Error(`请求失败: ${res.status}`);
+        throw new AnswerRefused(res.status);
       }
       if (!res.body) return;
       const reader = res.body.getReader();
@@ -166,7 +177,12 @@ export class AiApiService {
         for (;;) {
           const { value, done } = await reader.read();
           if (done) break;
-          for (const obj of lines.push(value)) if (!sink.add(obj)) return;
+          // A large piece (the finished answer comes whole in its last line) is read a slice per task.
+          for (let at = 0; at < value.length; at += READ_SLICE) {
+            if (at > 0) await nextTaskWhileShown();
+            if (signal.aborted) return;
+            for (const obj of lines.push(value.subarray(at, at + READ_SLICE))) if (!sink.add(obj)) return;
+          }
           if (signal.aborted) return;
         }
         lines.end();

@@ -58,27 +58,37 @@ export class LazyStream<T> {
  */
 export class DataLineDecoder {
   private readonly decoder = new TextDecoder('utf-8', { fatal: true });
-  private buffer = '';
+  // The unfinished line, in pieces: a long line is joined once, when its line feed comes.
+  private pending: string[] = [];
 
   /** The objects completed by this piece of the body. Throws on malformed UTF-8. */
   push(bytes: Uint8Array): Record<string, unknown>[] {
-    this.buffer += this.decoder.decode(bytes, { stream: true });
+    const piece = this.decoder.decode(bytes, { stream: true });
     const out: Record<string, unknown>[] = [];
-    let start = 0;
-    let nl: number;
-    while ((nl = this.buffer.indexOf('\n', start)) >= 0) {
-      const obj = dataObject(this.buffer.slice(start, nl).trim());
-      if (obj) out.push(obj);
-      start = nl + 1;
+    let nl = piece.indexOf('\n');
+    if (nl < 0) {
+      if (piece) this.pending.push(piece);
+      return out;
     }
-    if (start > 0) this.buffer = this.buffer.slice(start);
-    return out;
+    let line = this.pending.join('') + piece.slice(0, nl);
+    this.pending = [];
+    for (;;) {
+      const obj = dataObject(line.trim());
+      if (obj) out.push(obj);
+      const start = nl + 1;
+      nl = piece.indexOf('\n', start);
+      if (nl < 0) {
+        if (start < piece.length) this.pending.push(piece.slice(start));
+        return out;
+      }
+      line = piece.slice(start, nl);
+    }
   }
 
   /** The end of the body: an unfinished character is an error; unterminated text is dropped. */
   end(): void {
     this.decoder.decode();
-    this.buffer = '';
+    this.pending = [];
   }
 }
 

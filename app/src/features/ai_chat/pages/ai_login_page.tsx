@@ -42,6 +42,9 @@ export function AiLoginPage() {
   // Read only by the start button; nothing on the page shows it.
   const healthy = useRef(false);
   const shown = useRef(true);
+  // The check started with the page: a press before it has answered waits for it.
+  const firstCheck = useRef<Promise<void> | null>(null);
+  const pressWaiting = useRef(false);
 
   const checkAgent = async () => {
     const result = await checkAiHealth();
@@ -62,7 +65,7 @@ export function AiLoginPage() {
         if (shown.current) setLoading(false);
       },
     );
-    void checkAgent();
+    firstCheck.current = checkAgent();
     return () => {
       shown.current = false;
     };
@@ -83,6 +86,17 @@ export function AiLoginPage() {
     if (!userId) {
       void showSnackbar(S.current.pleaseSetTheId, 2000);
       return;
+    }
+    if (firstCheck.current) {
+      if (pressWaiting.current) return;
+      pressWaiting.current = true;
+      try {
+        await firstCheck.current;
+      } finally {
+        pressWaiting.current = false;
+        firstCheck.current = null;
+      }
+      if (!shown.current) return;
     }
     if (healthy.current) {
       void AiApiService.init();

@@ -76,8 +76,8 @@ export function ChatView() {
         hint={`${s.enterQuestion}...`}
         welcome={{ title: s.welcomeAI, heading: s.youCanAsk, examples: [s.canYourself, s.whatMe] }}
         renderMessage={(m, isOwn) => <MessageBubble message={m} isOwn={isOwn} />}
-        sendLabel="Send"
-        stopLabel="Stop"
+        sendLabel={s.sendTooltip}
+        stopLabel={s.stopTooltip}
       />
     </IonPage>
   );

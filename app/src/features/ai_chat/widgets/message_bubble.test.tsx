@@ -6,7 +6,7 @@ import { hostileMarkdown } from '../../../widget/testing/hostile_markdown';
 import { newCitations, type Citations } from '../bloc/history';
 import type { ChatMessage } from '../bloc/messages_controller';
 import { MessageBubble } from './message_bubble';
-import { convertReferencesToLinks, markdownBlocks } from './references';
+import { AnswerBlocks, convertReferencesToLinks, markdownBlocks } from './references';
 
 let clipboard: FakeClipboard;
 beforeEach(() => {
@@ -50,6 +50,88 @@ describe('answer blocks', () => {
     ['nothing', '', ['']],
   ])('%s', (_name, text, blocks) => {
     expect(markdownBlocks(text)).toEqual(blocks);
+  });
+});
+
+describe('answer blocks as an answer streams', () => {
+  it('split the same piece by piece as at once', () => {
+    const text = [
+      'Intro [ID:1] with a note[^n].',
+      '- one\n\n- two\n\n  more of two',
+      '```\ncode\n\n  still code\n```',
+      '<!-- note\n\ninside -->',
+      'Read [x][1].',
+      '[1]: https://example.org\n[^n]: The note\n    goes on.',
+      'End.',
+    ].join('\n\n');
+    const blocks = new AnswerBlocks();
+    const fresh = (t: string) => new AnswerBlocks().of(t).blocks.map((b) => [b.start, b.shown]);
+    for (let end = 1; end <= text.length; end += 3) {
+      const part = text.slice(0, end);
+      expect(blocks.of(part).blocks.map((b) => [b.start, b.shown])).toEqual(fresh(part));
+    }
+    expect(blocks.of(text).blocks.map((b) => b.shown)).toEqual(['Intro [ID:1] with a note[^n].', '- one\n\n- two\n\n  more of two', '```\ncode\n\n  still code\n```', '<!-- note\n\ninside -->', 'Read [x][1].', '[1]: https://example.org', 'End.']);
+  });
+
+  it('split a long answer a piece per call until the whole is split', () => {
+    const text = Array.from({ length: 3000 }, (_, i) => (i % 3 ? `Paragraph ${i} [ID:1].` : `- item ${i}\n\n- loose ${i}`)).join('\n\n');
+    const blocks = new AnswerBlocks();
+    let split = blocks.of(text);
+    const calls = [split.done];
+    while (!split.done && calls.length < 100) calls.push((split = blocks.of(text)).done);
+    expect(calls.length).toBeGreaterThan(1);
+    expect(split.blocks.map((b) => b.text)).toEqual(markdownBlocks(text));
+  });
+});
+
+describe('an answer drawn as one document', () => {
+  const shown = (text: string, streaming = false) => {
+    const { container } = render(<MessageBubble message={answer(text, { id: '1', isStreaming: streaming, references: citations('1') })} isOwn={false} />);
+    return container.querySelector('.sv-ai-markdown')!;
+  };
+  it.each<[string, string, (md: Element) => void]>([
+    [
+      'a footnote shows its mark and, at the end, its text',
+      'Grace abounds[^1].\n\nMore text.\n\n[^1]: Romans 5:20.',
+      (md) => {
+        expect(md.textContent).not.toContain('[^1]');
+        expect(md.querySelector('sup')?.textContent).toBe('1');
+        expect(md.lastElementChild!.textContent).toContain('Romans 5:20.');
+      },
+    ],
+    [
+      'footnotes are numbered by their first mark in the answer',
+      'One[^b].\n\nTwo[^a] and again[^b].\n\n[^a]: Note A.\n[^b]: Note B.',
+      (md) => {
+        expect(Array.from(md.querySelectorAll('sup'), (s) => s.textContent)).toEqual(['1', '2', '1']);
+        expect(Array.from(md.lastElementChild!.querySelectorAll('li'), (li) => li.textContent)).toEqual(['Note B.', 'Note A.']);
+      },
+    ],
+    [
+      'a reference link shows its text without brackets, and stays inert',
+      'Read [the docs][1] and [Guide].\n\n[1]: https://example.org/docs\n[guide]: https://example.org/guide "Guide"',
+      (md) => {
+        expect(md.textContent!.trim()).toBe('Read the docs and Guide.');
+        expect(md.querySelectorAll('a, button')).toHaveLength(0);
+      },
+    ],
+    [
+      'a loose list is one list',
+      '- one\n\n- two\n\n- three\n\n1. first\n\n2. second',
+      (md) => {
+        expect(Array.from(md.querySelectorAll('ul, ol'), (l) => `${l.tagName} ${l.children.length}`)).toEqual(['UL 3', 'OL 2']);
+      },
+    ],
+    [
+      'a comment over several paragraphs shows nothing of its inside',
+      'Before.\n\n<!-- a note\n\nstill inside\n\n-->\n\nAfter [ID:1].',
+      (md) => {
+        expect(Array.from(md.querySelectorAll('p'), (p) => p.textContent)).toEqual(['Before.', 'After 📄ID:1.']);
+        expect(md.textContent).not.toMatch(/inside|-->/);
+      },
+    ],
+  ])('%s', (_name, text, check) => {
+    check(shown(text));
   });
 });
 
