@@ -96,7 +96,8 @@ export function HomePage() {
           >
             <IonIcon icon={tab.icon} aria-hidden="true" />
             <span className="sv-nav-label">{tab.label(s)}</span>
-            <IonRippleEffect type="unbounded" />
+            {/* Seen only under a finger: added once the first screen is shown. */}
+            {rest && <IonRippleEffect type="unbounded" />}
           </button>
         ))}
       </nav>
