@@ -64,6 +64,8 @@ test.describe('settings pages', () => {
 
     await openEntry(page, zh.appSetting);
     await item(page, zh.themeModeSetting).tap();
+    // The row that opens the theme page bears the same words as the dark-mode row on it.
+    await expect(shownPage(page).locator('ion-title')).toHaveText(zh.themeModeSetting);
     await item(page, zh.DMode).tap();
     await expect(page.locator('html')).toHaveClass(/sv-dark/);
     await back(page);
