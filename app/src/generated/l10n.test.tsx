@@ -52,6 +52,8 @@ const allKeys = [
   // the player pages
   'exitFullscreenTooltip', 'favoriteTooltip', 'fullscreenTooltip', 'largerTooltip', 'listenedTooltip',
   'lyricStyleTooltip', 'repeatTooltip', 'shuffleTooltip', 'smallerTooltip',
+  'highlightBlue', 'highlightErase', 'highlightGreen', 'highlightPurple', 'highlightRed', 'highlightYellow',
+  'notFoundHome', 'notFoundPath', 'notFoundTitle', 'followPlayback', 'options', 'playThisLine',
 ];
 
 afterEach(() => {
@@ -60,7 +62,7 @@ afterEach(() => {
 
 describe('message tables', () => {
   it('English has every key and nothing else', () => {
-    expect(allKeys).toHaveLength(277);
+    expect(allKeys).toHaveLength(289);
     expect(Object.keys(en).sort()).toEqual([...allKeys].sort());
   });
 

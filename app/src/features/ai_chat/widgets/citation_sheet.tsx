@@ -17,7 +17,7 @@ function CitationSheet({ record, close }: { record: CitationRecord; close: () =>
           <div className="sv-ai-cite-title">{s.referenceSource}</div>
           {name != null && <div className="sv-ai-cite-doc">{String(name)}</div>}
         </div>
-        <IonButton fill="clear" className="sv-ai-cite-close" aria-label="close" onClick={close}>
+        <IonButton fill="clear" className="sv-ai-cite-close" aria-label={s.close} onClick={close}>
           <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
         </IonButton>
       </div>

@@ -59,9 +59,9 @@ export function LyricViewWidget({ lrcText, fontSize, isFullscreen }: LyricViewWi
   const family = fontFamilyOrNone(useAppConfig((c) => c.fontFamily));
   const style = useMemo<LyricViewStyle>(
     () => ({
-      line: { fontSize: fontSize - 2, color: onSurface(0.5), lineHeight: 1.35, fontFamily: family },
+      line: { fontSize: fontSize - 2, color: onSurface(0.6), lineHeight: 1.35, fontFamily: family },
       currentLine: { fontSize, color: onSurface(1), fontWeight: 500, lineHeight: 1.35, fontFamily: family },
-      selectedColor: onSurface(0.7),
+      selectedColor: onSurface(0.8),
       textAlign: 'left',
       contentAlignment: 'start',
       paddingX: 20,
