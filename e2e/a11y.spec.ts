@@ -30,7 +30,7 @@ async function allSermons(page: Page): Promise<void> {
 
 const shownPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 
-const screens: Array<[string, (page: Page) => Promise<void>, string[]?]> = [
+const screens: Array<[string, (page: Page) => Promise<void>]> = [
   ['the play tab', home],
   ['the play tab in the dark scheme', async (page) => {
     await home(page);
@@ -100,23 +100,55 @@ const screens: Array<[string, (page: Page) => Promise<void>, string[]?]> = [
     await home(page);
     await hook(page).openLyrics(Array.from({ length: 20 }, (_, i) => `[00:${String(i * 2).padStart(2, '0')}.00]line ${i}`).join('\n'));
     await expect(page.locator('.sv-lyric-line').first()).toBeVisible();
-  }, [
-    // Lines other than the current and the selected one are drawn at 40 % of the text colour by design.
-    '.sv-lyric-line:not(.is-current):not(.is-selected) .sv-lyric-text',
-  ]],
+  }],
   ['an unknown address', async (page) => {
     await openApp(page, '/no/such/page');
-    await expect(page.getByText('Page Not Found')).toBeVisible();
+    await expect(shownPage(page).locator('ion-title')).toHaveText(zh.notFoundTitle);
+    await expect(shownPage(page).locator('ion-button')).toHaveText(zh.notFoundHome);
+  }],
+];
+
+/** The two looks every screen is checked in: the first start's, and its opposite in everything. */
+const looks: Array<[string, (page: Page) => Promise<void>]> = [
+  ['', async () => {}],
+  [' in English and the dark scheme', async (page) => {
+    await hook(page).theme('dark');
+    await hook(page).language('en');
+    await expect(page.locator('html')).toHaveClass(/sv-dark/);
+    await expect(page.locator('html')).toHaveAttribute('lang', /^en/);
   }],
 ];
 
 test.describe('accessibility', () => {
-  for (const [label, show, exclude] of screens) {
-    test(`${label} has no serious violation`, async ({ page }) => {
-      await show(page);
-      await expectNoSeriousA11yViolations(page, { exclude });
-    });
+  for (const [label, show] of screens) {
+    for (const [look, restyle] of looks) {
+      test(`${label}${look} has no serious violation`, async ({ page }) => {
+        await show(page);
+        await restyle(page);
+        await expectNoSeriousA11yViolations(page);
+      });
+    }
   }
+
+  test('a lyric view with no current line yet shows every line undimmed, and dims the others once one is', async ({ page }) => {
+    await home(page);
+    // The first line starts after the view's position, so no line is current yet.
+    await hook(page).openLyrics(['[09:00.00]first', '[09:02.00]second', '[09:04.00]third'].join('\n'));
+    const texts = page.locator('.sv-lyric-line .sv-lyric-text');
+    await expect(texts).toHaveCount(3);
+    await expect(page.locator('.sv-lyric-line.is-current')).toHaveCount(0);
+    const colours = () => texts.evaluateAll((els) => els.map((e) => getComputedStyle(e).color));
+    const full = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--sv-on-surface-rgb').trim());
+    expect(await colours()).toEqual(Array(3).fill(`rgb(${full})`));
+    await expectNoSeriousA11yViolations(page);
+
+    await page.evaluate(() => (window as unknown as { __sorvane: { ui: { setLyricPosition(ms: number): Promise<void> } } }).__sorvane.ui.setLyricPosition(9 * 60_000 + 2_500));
+    await expect(page.locator('.sv-lyric-line.is-current')).toHaveText('second');
+    const [first, second] = await colours();
+    expect(second).toBe(`rgb(${full})`);
+    expect(first).not.toBe(second);
+    await expectNoSeriousA11yViolations(page);
+  });
 
   test('the notice of a second tab has no serious violation', async ({ page, context }) => {
     await openApp(page);

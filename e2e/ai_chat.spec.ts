@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { messages as en } from '../app/src/generated/intl/messages_en';
 import { messages as zh } from '../app/src/generated/intl/messages_zh';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { catalogueUrl, expect, openApp, test, useCatalogueScope } from './fixtures';
@@ -113,6 +114,37 @@ async function swipeToDelete(page: Page, selector: string) {
 }
 
 test.describe('AI login', () => {
+  test('in English and the dark scheme the login page, the ID editor and the chat have no serious violation', async ({ page }) => {
+    const scope = await useAiScope(page, 'en-dark');
+    await openLogin(page, scope);
+    type Config = { __sorvane: { config: { toggleThemeMode(m: string): void; changeLanguage(c: string): void } } };
+    await page.evaluate(() => (window as unknown as Config).__sorvane.config.toggleThemeMode('dark'));
+    await page.evaluate(() => (window as unknown as Config).__sorvane.config.changeLanguage('en'));
+    await expect(page.locator('html')).toHaveClass(/sv-dark/);
+    await expect(page.locator('.sv-ai-badge')).toHaveText(en.UUIDGeneration);
+    await expectNoSeriousA11yViolations(page);
+
+    await page.getByText(en.ModifyUserID, { exact: true }).click();
+    const editor = page.locator('.sv-ai-editor');
+    await expect(editor.locator('.sv-ai-badge')).toHaveText(en.Recommendation);
+    await expectNoSeriousA11yViolations(page, { include: '.sv-ai-editor' });
+    await editor.getByText(en.manualInput).click();
+    await editor.locator('input').fill('ab1D!');
+    await expect(editor.locator('.sv-ai-verdict')).toContainText(en.IDLengthLeast8);
+    await expectNoSeriousA11yViolations(page, { include: '.sv-ai-editor' });
+    await editor.locator('.sv-ai-cancel').click();
+    await expect(editor).toHaveCount(0);
+
+    await expect(async () => {
+      await page.getByText(en.StartAIChat).click({ timeout: 2000 });
+      await expect(page.locator('.sv-ai-chat-page')).toBeVisible({ timeout: 2000 });
+    }).toPass({ timeout: 20000 });
+    await expectNoSeriousA11yViolations(page);
+    await ask(page, 'grace');
+    await expect(page.locator('.sv-ai-thinking-label')).toHaveText(en.CompleteThinking);
+    await expectNoSeriousA11yViolations(page);
+  });
+
   test('a first visit makes a UUID in UUID mode, and copy puts exactly that ID on the clipboard', async ({ page }) => {
     const leaks = watchLeaks(page);
     const scope = await useAiScope(page, 'first-visit');
@@ -355,6 +387,8 @@ test.describe('user-ID editor', () => {
     await field.fill('ab1D!');
     await expect(editor.locator('.sv-ai-verdict')).toHaveText(`⚠️ ${zh.IDLengthLeast8}（${zh.CurrentLength} 5）`);
     await expect(save).toHaveClass(/button-disabled/);
+    // The rules not met yet are struck through, and still read.
+    await expectNoSeriousA11yViolations(page, { include: '.sv-ai-editor' });
     await field.fill('Ab1!中文中文');
     await expect(editor.locator('.sv-ai-verdict')).toContainText('用户ID只能包含英文字母、数字、空格和英文符号');
     await expect(save).toHaveClass(/button-disabled/);

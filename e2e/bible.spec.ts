@@ -26,24 +26,9 @@ const verse = (page: Page, n: number) => page.locator('.sv-bible-verse').nth(n -
 const currentVerse = (page: Page) => page.locator('.sv-bible-verse.is-current .sv-bible-verse-number');
 const body = (page: Page) => page.locator('.sv-bible-body');
 
-/**
- * The accessibility check, on the page or on one open sheet. Left out, as
- * drawn by design: the hints, section titles and verse numbers in the Bible
- * palette's light grey, and the lyric lines other than the current and the
- * selected one, at half the text colour.
- */
+/** The accessibility check, on the page or on one open sheet. */
 async function a11y(page: Page, include?: string): Promise<void> {
-  await expectNoSeriousA11yViolations(page, {
-    include,
-    exclude: [
-      '.sv-bible-section',
-      '.sv-bible-row-sub:not(.is-status)',
-      '.sv-bible-muted',
-      '.sv-bible-verse:not(.is-current) .sv-bible-verse-number',
-      '.sv-bible-a',
-      '.sv-lyric-line:not(.is-current):not(.is-selected) .sv-lyric-text',
-    ],
-  });
+  await expectNoSeriousA11yViolations(page, { include });
 }
 
 /** Where each verse of a sample chapter starts in its recording. */
@@ -400,5 +385,16 @@ test.describe('the audio Bible page', () => {
     await expect(page.locator('.sv-bible-page')).toHaveCSS('background-color', 'rgb(23, 27, 24)');
     await page.screenshot({ path: 'test-results/bible-dark.png' });
     await a11y(page);
+    // The sheets in the dark scheme, the picker with its chosen chapter, in English too.
+    await page.evaluate(() => (window as unknown as { __sorvane: { config: { changeLanguage(c: string): void } } }).__sorvane.config.changeLanguage('en'));
+    await expect(page.locator('html')).toHaveAttribute('lang', /^en/);
+    await title(page).click();
+    await expect(sheet.locator('.sv-bible-cell.is-selected')).toHaveText('23');
+    await a11y(page, '.sv-bible-picker');
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
+    await page.getByRole('button', { name: 'Options' }).click();
+    await expect(page.locator('.sv-bible-options-sheet')).toBeVisible();
+    await a11y(page, '.sv-bible-options-sheet');
   });
 });

@@ -36,12 +36,9 @@ const swatch = (page: Page, id: number) => shown(page).locator(`.sv-read-swatch[
 const erase = (page: Page) => shown(page).locator('.sv-read-swatch.is-erase');
 const verseBackground = (page: Page, n: number) => verse(page, n).locator('.sv-bible-verse-body').evaluate((el) => getComputedStyle(el).backgroundColor);
 
-/**
- * The accessibility check. Left out, as drawn by design: the verse numbers and
- * hints in the Bible palette's light grey.
- */
+/** The accessibility check. */
 async function a11y(page: Page): Promise<void> {
-  await expectNoSeriousA11yViolations(page, { exclude: ['.sv-bible-verse-number', '.sv-bible-hint'] });
+  await expectNoSeriousA11yViolations(page);
 }
 
 /**
@@ -194,6 +191,13 @@ test.describe('the Bible reader', () => {
     await tapVerse(page, 6);
     await page.screenshot({ path: 'test-results/bible-reader-selection.png' });
     await a11y(page);
+    // A screen reader tells the swatches apart by their colours, in the app's language.
+    const names = () => shown(page).locator('.sv-read-swatch').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    expect(await names()).toEqual(['红色高亮', '蓝色高亮', '黄色高亮', '绿色高亮', '紫色高亮', '清除高亮']);
+    await page.evaluate(() => (window as unknown as { __sorvane: { config: { changeLanguage(c: string): void } } }).__sorvane.config.changeLanguage('en'));
+    await expect.poll(names).toEqual(['Red highlight', 'Blue highlight', 'Yellow highlight', 'Green highlight', 'Purple highlight', 'Remove highlight']);
+    await page.evaluate(() => (window as unknown as { __sorvane: { config: { changeLanguage(c: string): void } } }).__sorvane.config.changeLanguage('zh'));
+    await expect.poll(names).toEqual(['红色高亮', '蓝色高亮', '黄色高亮', '绿色高亮', '紫色高亮', '清除高亮']);
     await swatch(page, 2).click();
     await expect(shown(page).locator('.sv-read-selection-bar')).toHaveCount(0);
     await tapVerse(page, 5);

@@ -117,8 +117,33 @@ test.describe('hymn lists', () => {
     const lrc = await (await fetch(encodeURI(all[index].lyric1))).text();
     await expect(lines).toHaveCount(lrc.split('\n').filter((l) => /^\[\d+:/.test(l)).length);
     await expect(lines.first().locator('.sv-lyric-text')).toHaveText(/\S/);
-    // The lyric tab's lines other than the current one are dimmed by design.
-    await checkA11y(page, { exclude: ['.sv-lyric-line:not(.is-current) .sv-lyric-text', '.sv-lyric-line:not(.is-current) .sv-lyric-translation'] });
+    await checkA11y(page);
+  });
+
+  test('in English and the dark scheme the lists, the menu and the player have no serious violation', async ({ page }) => {
+    const all = await openHymns(page);
+    type Config = { __sorvane: { config: { toggleThemeMode(m: string): void; changeLanguage(c: string): void } } };
+    await page.evaluate(() => (window as unknown as Config).__sorvane.config.toggleThemeMode('dark'));
+    await page.evaluate(() => (window as unknown as Config).__sorvane.config.changeLanguage('en'));
+    await expect(page.locator('html')).toHaveClass(/sv-dark/);
+    await expect(page.locator('html')).toHaveAttribute('lang', /^en/);
+    await checkA11y(page);
+    await view(page).locator('.sv-hymn-projection-menu').click();
+    await expect(page.locator('.sv-hymn-projection-popover ion-item').first()).toBeVisible();
+    await expectNoSeriousA11yViolations(page, { include: '.sv-hymn-projection-popover' });
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.sv-hymn-projection-popover')).toHaveCount(0);
+    await rowsOf(view(page)).nth(all.findIndex((h) => h.lyric2 !== '')).click();
+    await expect(page).toHaveURL(/\/play-hymn$/);
+    const tabs = playHymn(page).locator('ion-segment-button');
+    await expect(tabs).toHaveText(['Playing', 'Lyrics', 'Sheet']);
+    await checkA11y(page);
+    await tabs.nth(1).click();
+    await expect(playHymn(page).locator('.sv-lyric-tab .sv-lyric-line').first()).toBeVisible();
+    await checkA11y(page);
+    await tabs.nth(2).click();
+    await expect(scoreTab(page)).toBeVisible();
+    await checkA11y(page);
   });
 
   test('album "诗歌/选集" opens under that title; its hymn is marked there and on its album row, not in the all tab', async ({ page }) => {

@@ -68,8 +68,29 @@ async function swipe(page: Page, from: { x: number; y: number }, to: { x: number
 
 const currentLine = (page: Page) => page.locator('.sv-lyric-line.is-current .sv-lyric-text');
 
-// Lines other than the current and the selected one are drawn at 40 % of the base colour by design.
-const DIMMED_LINES = ['.sv-lyric-line:not(.is-current):not(.is-selected) .sv-lyric-text', '.sv-lyric-line:not(.is-current):not(.is-selected) .sv-lyric-translation'];
+type Config = { __sorvane: { config: { toggleThemeMode(mode: string): void; changeLanguage(code: string): void } } };
+/** The app in English and the dark scheme, as a listener may set it. */
+async function englishDark(page: Page) {
+  await page.evaluate(() => (window as unknown as Config).__sorvane.config.toggleThemeMode('dark'));
+  await page.evaluate(() => (window as unknown as Config).__sorvane.config.changeLanguage('en'));
+  await expect(page.locator('html')).toHaveClass(/sv-dark/);
+  await expect(page.locator('html')).toHaveAttribute('lang', /^en/);
+}
+
+/** Fails when any of the controls is drawn over the box the lines are shown in. */
+async function expectLinesClearOf(page: Page, lines: string, controls: string) {
+  const overlaps = await page.evaluate(
+    ([l, c]) => {
+      const box = document.querySelector(l)!.getBoundingClientRect();
+      return [...document.querySelectorAll(c)]
+        .map((el) => [el.getAttribute('aria-label'), el.getBoundingClientRect()] as const)
+        .filter(([, r]) => r.left < box.right && r.right > box.left && r.top < box.bottom && r.bottom > box.top)
+        .map(([name]) => name);
+    },
+    [lines, controls] as const,
+  );
+  expect(overlaps, `controls over the lines of ${lines}`).toEqual([]);
+}
 
 /** The sermon tab's debug log lines for downloads it did not take, once it has judged each answer. */
 function downloadRefusals(page: Page): string[] {
@@ -110,7 +131,8 @@ test.describe('sermon player page', () => {
     // Playback moves the current line on by itself.
     await expect(currentLine(page)).toHaveText(lines[4].text, { timeout: 10_000 });
     await page.screenshot({ path: 'test-results/play-message-lyric.png' });
-    await expectNoSeriousA11yViolations(page, { exclude: DIMMED_LINES });
+    await expectNoSeriousA11yViolations(page);
+    await expectLinesClearOf(page, '.sv-lyric-tab .sv-lyric', '.sv-lyric-tab-full');
 
     await command(page, 'pause');
     await expect.poll(async () => (await playerState(page)).isPlaying).toBe(false);
@@ -140,7 +162,7 @@ test.describe('sermon player page', () => {
     const ss = String(Math.floor(line.ms / 1000) % 60).padStart(2, '0');
     await expect(page.locator('.sv-lsp-self-time')).toHaveText(`${mm}:${ss}`);
     await page.screenshot({ path: 'test-results/play-message-selection.png' });
-    await expectNoSeriousA11yViolations(page, { exclude: DIMMED_LINES });
+    await expectNoSeriousA11yViolations(page);
     await lift();
     await page.locator('.sv-lsp-self-play').tap();
     await expect(strip).toHaveCount(0);
@@ -167,7 +189,8 @@ test.describe('sermon player page', () => {
     await expect.poll(() => size('.sv-lyric-line.is-current .sv-lyric-text')).toBe('20px');
     expect(await size('.sv-lyric-line:not(.is-current) .sv-lyric-text')).toBe('18px');
     await page.screenshot({ path: 'test-results/play-message-fullscreen.png' });
-    await expectNoSeriousA11yViolations(page, { exclude: DIMMED_LINES });
+    await expectNoSeriousA11yViolations(page);
+    await expectLinesClearOf(page, '.sv-lyric-full .sv-lyric', '.sv-lyric-full-body > button');
 
     await full.locator('.sv-lyric-full-exit').click();
     await expect(page).toHaveURL(/\/play-message$/);
@@ -236,6 +259,9 @@ test.describe('sermon player page', () => {
     await expect.poll(stored).toEqual({ t: 'string', v: '20.0' });
     await page.screenshot({ path: 'test-results/play-message-editor.png' });
     await expectNoSeriousA11yViolations(page, { include: 'ion-modal.sv-lyric-style-dialog' });
+    // Nothing of the large current line behind shows through the editor's labels.
+    const panel = page.locator('ion-modal.sv-lyric-style-dialog .sv-overlay-content');
+    expect(await panel.evaluate((el) => getComputedStyle(el).backgroundColor)).toMatch(/^rgb\(/);
 
     await page.reload();
     await page.waitForFunction(() => !!(window as unknown as { __sorvane?: unknown }).__sorvane);
@@ -331,6 +357,21 @@ test.describe('sermon player page', () => {
     await expectNoSeriousA11yViolations(page);
   });
 
+  test('in English and the dark scheme every tab reads whole, and each tab has no serious violation', async ({ page }) => {
+    await playFromAll(page);
+    await englishDark(page);
+    const tabs = playingPage(page).locator('ion-segment-button');
+    await expect(tabs).toHaveText(['Playing', 'AudioBook', 'Browse']);
+    await expectNoSeriousA11yViolations(page);
+    await tabs.nth(1).click();
+    await expect(page.locator('.sv-lyric-tab .sv-lyric-line').first()).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
+    await tabs.nth(2).click();
+    await expect(tabs.nth(2)).toHaveClass(/segment-button-checked/);
+    await expect(page.locator('[data-tab=browse]')).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
+  });
+
   test('the text tab offers the sermon texts and downloads them with progress', async ({ page }) => {
     const scope = await useCatalogueScope(page, `text-dl-${Date.now()}`);
     await setFaults(scope, [
@@ -395,7 +436,7 @@ test('a hymn handed to the player shows its translation full screen', async ({ p
   await expect(first.locator('.sv-lyric-translation')).toHaveText(tran.find((t) => t.ms === main[0].ms)!.text);
   await expect(full.locator('.sv-lsp-hymn')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/hymn-fullscreen.png' });
-  await expectNoSeriousA11yViolations(page, { exclude: DIMMED_LINES });
+  await expectNoSeriousA11yViolations(page);
 });
 
 

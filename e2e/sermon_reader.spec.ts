@@ -195,6 +195,27 @@ test.describe('the sermon reader', () => {
     await expectNoSeriousA11yViolations(page);
   });
 
+  test('in English and the dark scheme the reader and its selection bar have no serious violation', async ({ page }) => {
+    await openWithSermons(page, 'reader-en-dark');
+    await call(page, 'read', 'download', 'en');
+    await call(page, 'sermonReader', 'open', 'en', m.sermonTexts.en!.cases!.longSermon.dateCode);
+    await expect(row(page, 1)).toBeVisible();
+    type Config = { __sorvane: { config: { toggleThemeMode(m: string): void; changeLanguage(c: string): void } } };
+    await page.evaluate(() => (window as unknown as Config).__sorvane.config.toggleThemeMode('dark'));
+    await page.evaluate(() => (window as unknown as Config).__sorvane.config.changeLanguage('en'));
+    await expect(page.locator('html')).toHaveClass(/sv-dark/);
+    await expect(reader(page).getByRole('button', { name: 'Function' })).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
+    await seg(page, 1).click();
+    await expect(reader(page).locator('.sv-read-selection-bar')).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
+    // The search's long English hints are read whole.
+    await reader(page).getByRole('button', { name: 'Search', exact: true }).click();
+    await expect(reader(page).locator('ion-title')).toHaveText('Search');
+    await expect(reader(page).locator('input[placeholder^="Search all sermons"]')).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
+  });
+
   test('offers the download when the texts are missing, shows its progress, then the text', async ({ page }) => {
     await openWithSermons(page, 'reader-download', 400_000);
     const code = m.sermonTexts.zh!.cases!.longSermon.dateCode;

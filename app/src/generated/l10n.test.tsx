@@ -54,6 +54,9 @@ const allKeys = [
   'lyricStyleTooltip', 'repeatTooltip', 'shuffleTooltip', 'smallerTooltip',
   // the AI chat's failures and its icon buttons
   'AnswerEmpty', 'ServerError', 'UserIDRefused', 'sendTooltip', 'stopTooltip',
+  // the highlight swatches, the not-found page and the lyric strips' buttons
+  'highlightBlue', 'highlightErase', 'highlightGreen', 'highlightPurple', 'highlightRed', 'highlightYellow',
+  'notFoundHome', 'notFoundPath', 'notFoundTitle', 'followPlayback', 'options', 'playThisLine',
 ];
 
 afterEach(() => {

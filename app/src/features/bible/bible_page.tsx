@@ -6,7 +6,7 @@ import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type Point
 import { ButtonState } from '../../audio_helpers/notifiers';
 import { PageManager } from '../../audio_helpers/page_manager';
 import { getIt } from '../../common/get_it';
-import { S } from '../../generated/l10n';
+import { S, useS } from '../../generated/l10n';
 import { useCubit, useValue } from '../../platform/react_state';
 import { debugLog, errorText } from '../../platform/log';
 import { ControlButtons } from '../../widget/control_buttons';
@@ -239,6 +239,7 @@ function Body({ state, cubit }: { state: BiblePageState; cubit: BiblePageCubit }
 
 /** One visit of the page: its holder, title bar and body. */
 function BibleView({ cubit }: { cubit: BiblePageCubit }) {
+  const texts = useS();
   const state = useCubit(cubit);
   const palette = useBiblePalette();
   const pm = getIt.get(PageManager);
@@ -302,7 +303,7 @@ function BibleView({ cubit }: { cubit: BiblePageCubit }) {
           </IonTitle>
           <IonButtons slot="end">
             <FirstAction state={state} cubit={cubit} />
-            <IonButton className="sv-bible-action" title="选项" aria-label="选项" onClick={openOptions}>
+            <IonButton className="sv-bible-action" title={texts.options} aria-label={texts.options} onClick={openOptions}>
               <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
           </IonButtons>

@@ -303,6 +303,21 @@ export const messages = {
   repeatTooltip: 'Repeat',
   shuffleTooltip: 'Shuffle',
   smallerTooltip: 'Smaller',
+  // the readers' highlight swatches
+  highlightBlue: 'Blue highlight',
+  highlightErase: 'Remove highlight',
+  highlightGreen: 'Green highlight',
+  highlightPurple: 'Purple highlight',
+  highlightRed: 'Red highlight',
+  highlightYellow: 'Yellow highlight',
+  // the hymn lyric tab's line strip and the audio Bible page
+  followPlayback: 'Follow playback',
+  options: 'Options',
+  playThisLine: 'Play this line',
+  // an address no page has
+  notFoundHome: 'Home',
+  notFoundPath: 'No page at: ',
+  notFoundTitle: 'Page Not Found',
 } as const satisfies Record<string, string>;
 
 export type MessageKey = keyof typeof messages;

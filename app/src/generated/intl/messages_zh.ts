@@ -304,4 +304,19 @@ export const messages = {
   repeatTooltip: '循环',
   shuffleTooltip: '随机播放',
   smallerTooltip: '缩小',
+  // the readers' highlight swatches
+  highlightBlue: '蓝色高亮',
+  highlightErase: '清除高亮',
+  highlightGreen: '绿色高亮',
+  highlightPurple: '紫色高亮',
+  highlightRed: '红色高亮',
+  highlightYellow: '黄色高亮',
+  // the hymn lyric tab's line strip and the audio Bible page
+  followPlayback: '跟随播放',
+  options: '选项',
+  playThisLine: '播放这一句',
+  // an address no page has
+  notFoundHome: '首页',
+  notFoundPath: '没有这个页面：',
+  notFoundTitle: '找不到页面',
 } as const satisfies Record<Exclude<MessageKey, 'AIChat'>, string>;

@@ -62,9 +62,9 @@ export function LyricViewWidget({ lrcText, fontSize, isFullscreen }: LyricViewWi
   const lines = useMemo(() => chapterLyricLines(lrcText), [lrcText]);
   const style = useMemo<LyricViewStyle>(
     () => ({
-      line: { fontSize: fontSize - 2, color: onSurface(0.5), lineHeight: 1.35, fontFamily: family },
+      line: { fontSize: fontSize - 2, color: onSurface(0.6), lineHeight: 1.35, fontFamily: family },
       currentLine: { fontSize, color: onSurface(1), fontWeight: 500, lineHeight: 1.35, fontFamily: family },
-      selectedColor: onSurface(0.7),
+      selectedColor: onSurface(0.8),
       textAlign: 'left',
       contentAlignment: 'start',
       paddingX: 20,

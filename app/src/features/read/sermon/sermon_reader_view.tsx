@@ -32,6 +32,10 @@ import { sermonReaderTexts, type SermonReaderTexts } from './sermon_reader_texts
 import './sermon_reader_view.css';
 import { receivedText } from '../../../common/download_progress';
 
+/** The cross-reference mark's icon and the square a tap on it may land in, in px. */
+const XREF_ICON = 15;
+const XREF_HIT = 44;
+
 export interface SermonReaderViewProps {
   /** The sermon's date code (the catalogue number). */
   dateCode: string;
@@ -522,7 +526,7 @@ const BlockRow = memo(function BlockRow({ block, ctx, fontSize, verseCount, refL
     <div className="sv-srv-row" data-block-row={block.blockNumber}>
       <div className="sv-srv-mark">
         {verseCount > 0 && (
-          <button type="button" className="sv-srv-xref" data-xref={block.blockId} aria-label={refLabel} style={{ marginTop: fontSize * 0.28 }}>
+          <button type="button" className="sv-srv-xref" data-xref={block.blockId} aria-label={refLabel} style={{ marginTop: fontSize * 0.28 + XREF_ICON / 2 - XREF_HIT / 2 }}>
             <IonIcon icon={link} aria-hidden="true" />
           </button>
         )}

@@ -27,7 +27,7 @@ describe('BiblePalette', () => {
     expect([dark.background, dark.accent, dark.highlightBg]).toEqual([0xff171b18, 0xffd4b370, 0x29b6c8bb]);
     const vars = light.cssVariables() as Record<string, string>;
     expect(Object.keys(vars)).toHaveLength(11);
-    expect(vars).toMatchObject({ '--sv-bible-background': '#faf8f5', '--sv-bible-secondary-text': '#9e9e9e', '--sv-bible-highlight-bg': '#2c3e3514' });
+    expect(vars).toMatchObject({ '--sv-bible-background': '#faf8f5', '--sv-bible-secondary-text': '#696969', '--sv-bible-highlight-bg': '#2c3e3514' });
     const translucent = Object.entries(vars).filter(([, v]) => v.length > 7);
     expect(translucent.map(([k]) => k)).toEqual(['--sv-bible-highlight-bg']);
   });

@@ -15,7 +15,7 @@ const LIGHT = {
   background: 0xfffaf8f5,
   primary: 0xff2c3e35,
   accent: 0xffc5a059,
-  secondaryText: 0xff9e9e9e,
+  secondaryText: 0xff696969,
   bodyText: 0xff333333,
   divider: 0xffe0dace,
   sidePanel: 0xfff2ece1,

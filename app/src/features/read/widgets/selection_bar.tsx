@@ -2,6 +2,7 @@
 // copy and cancel, then the five highlight swatches and the erase swatch.
 import { bookmark, bookmarkOutline, close, copyOutline } from 'ionicons/icons';
 import { memo } from 'react';
+import { useS, type MessageKey } from '../../../generated/l10n';
 import { cssArgb } from './reading_palettes';
 import { MaskIcon } from './mask_icon';
 import './read_widgets.css';
@@ -13,6 +14,15 @@ export const SWATCH_COLOURS: Readonly<Record<number, number>> = {
   3: 0xff81d4fa,
   4: 0xffef9a9a,
   5: 0xffce93d8,
+};
+
+/** Each swatch's name for screen readers, by highlight id. */
+const SWATCH_NAMES: Readonly<Record<number, MessageKey>> = {
+  1: 'highlightYellow',
+  2: 'highlightGreen',
+  3: 'highlightBlue',
+  4: 'highlightRed',
+  5: 'highlightPurple',
 };
 
 /** The order of the swatches on the bar. */
@@ -37,6 +47,7 @@ export interface SelectionBarProps {
 }
 
 export const SelectionBar = memo(function SelectionBar({ texts, bookmarked, onBookmark, onCopy, onCancel, onColour }: SelectionBarProps) {
+  const s = useS();
   return (
     <div className="sv-read-selection-bar" role="toolbar">
       <div className="sv-read-selection-actions">
@@ -65,13 +76,13 @@ export const SelectionBar = memo(function SelectionBar({ texts, bookmarked, onBo
             type="button"
             className="sv-read-swatch"
             style={{ background: cssArgb(SWATCH_COLOURS[id]!) }}
-            title="Highlight"
-            aria-label="Highlight"
+            title={s[SWATCH_NAMES[id]!]}
+            aria-label={s[SWATCH_NAMES[id]!]}
             data-colour={id}
             onClick={() => onColour(id)}
           />
         ))}
-        <button type="button" className="sv-read-swatch is-erase" title="Colorless" aria-label="Colorless" onClick={() => onColour(null)}>
+        <button type="button" className="sv-read-swatch is-erase" title={s.highlightErase} aria-label={s.highlightErase} onClick={() => onColour(null)}>
           <MaskIcon icon={close} size={16} />
         </button>
       </div>

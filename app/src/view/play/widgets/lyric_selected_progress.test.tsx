@@ -29,11 +29,11 @@ describe('selection overlays', () => {
   it('the hymn pill plays the line or only follows again; it sits on the selection line', () => {
     const s = selection(75_000);
     const { container } = render(<LyricSelectedProgressHymn selection={s} />);
-    expect((container.firstChild as HTMLElement).style.top).toBe('180px');
+    expect((container.firstChild as HTMLElement).style.top).toBe('178px');
     expect(screen.getByText('1:15')).toBeTruthy();
-    fireEvent.click(screen.getByTitle('跟随播放'));
+    fireEvent.click(screen.getByTitle('Follow playback'));
     expect([s.resumeFollowing, s.playThisLine].map((f) => (f as ReturnType<typeof vi.fn>).mock.calls.length)).toEqual([1, 0]);
-    fireEvent.click(screen.getByTitle('播放这一句'));
+    fireEvent.click(screen.getByTitle('Play this line'));
     expect((s.playThisLine as ReturnType<typeof vi.fn>).mock.calls.length).toBe(1);
   });
 

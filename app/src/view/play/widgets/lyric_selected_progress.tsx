@@ -6,6 +6,9 @@ import { useS } from '../../../generated/l10n';
 import type { LyricSelection } from '../../../widget/lyric_view/lyric_view';
 import './lyric_selected_progress.css';
 
+/** The strips' height: a finger's, centred on the selection line. */
+const STRIP = 44;
+
 const parts = (ms: number) => {
   const s = Math.max(0, Math.floor(ms / 1000));
   return [Math.floor(s / 60), s % 60] as const;
@@ -25,13 +28,14 @@ export function sermonSelectionTime(ms: number): string {
 
 /** A dark pill at the right edge: the time, play this line, and back to following. */
 export function LyricSelectedProgressHymn({ selection }: { selection: LyricSelection }) {
+  const s = useS();
   return (
-    <div className="sv-lsp-hymn" style={{ top: selection.y - 20 }}>
+    <div className="sv-lsp-hymn" style={{ top: selection.y - STRIP / 2 }}>
       <span className="sv-lsp-hymn-time">{hymnSelectionTime(selection.startMs)}</span>
-      <button type="button" className="sv-lsp-hymn-play" title="播放这一句" aria-label="播放这一句" onClick={selection.playThisLine}>
+      <button type="button" className="sv-lsp-hymn-play" title={s.playThisLine} aria-label={s.playThisLine} onClick={selection.playThisLine}>
         <IonIcon icon={play} aria-hidden="true" />
       </button>
-      <button type="button" className="sv-lsp-hymn-follow" title="跟随播放" aria-label="跟随播放" onClick={selection.resumeFollowing}>
+      <button type="button" className="sv-lsp-hymn-follow" title={s.followPlayback} aria-label={s.followPlayback} onClick={selection.resumeFollowing}>
         <IonIcon icon={locate} aria-hidden="true" />
       </button>
     </div>
@@ -42,7 +46,7 @@ export function LyricSelectedProgressHymn({ selection }: { selection: LyricSelec
 export function LyricSelectedProgressSelf({ selection }: { selection: LyricSelection }) {
   const s = useS();
   return (
-    <div className="sv-lsp-self" style={{ top: selection.y - 20 }}>
+    <div className="sv-lsp-self" style={{ top: selection.y - STRIP / 2 }}>
       <span className="sv-lsp-self-time">{sermonSelectionTime(selection.startMs)}</span>
       <span className="sv-lsp-self-rule" aria-hidden="true" />
       <button type="button" className="sv-lsp-self-play" aria-label={s.playTooltip} onClick={selection.playThisLine}>

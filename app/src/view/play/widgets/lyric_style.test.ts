@@ -133,9 +133,9 @@ describe('theme step', () => {
     const s = themeLyricStyle(initialLyricStyle('fullscreen'), 'SourceHanSerifCN');
     expect(s.currentLine?.color).toMatch(/^rgb\(var\(--sv-on-primary-container-rgb/);
     expect(s.currentTranslation?.color).toBe(s.currentLine?.color);
-    expect(s.line?.color).toMatch(/, 0\.4\)$/);
+    expect(s.line?.color).toMatch(/, 0\.6\)$/);
     expect(s.translation?.color).toBe(s.line?.color);
-    expect(s.selectedColor).toMatch(/, 0\.7\)$/);
+    expect(s.selectedColor).toMatch(/, 0\.8\)$/);
     expect(s.line?.fontFamily).toMatch(/^'SourceHanSerifCN'/);
     expect(s.currentLine?.fontFamily).toBe(s.line?.fontFamily);
     expect(themeLyricStyle(s, 'system').line?.fontFamily).toBeUndefined();

@@ -145,20 +145,20 @@ const base = (alpha: number) => (alpha === 1 ? `rgb(${BASE_RGB})` : `rgba(${BASE
 
 /**
  * The theme step: the configured font family ("system" is none) and the
- * colours: the current line in the base colour, other lines at 40 %, a line
- * chosen by hand at 70 %. The current line stands out by size, weight, height
- * and full colour alone.
+ * colours: the current line in the base colour, other lines at 60 % (still
+ * 4.5:1 on the page), a line chosen by hand at 80 %. The current line stands
+ * out by size, weight, height and full colour alone.
  */
 export function themeLyricStyle(style: LyricStyle, fontFamily: string): LyricStyle {
   const family = fontFamilyOrNone(fontFamily);
   return {
     ...style,
-    line: { ...style.line, fontFamily: family, color: base(0.4) },
+    line: { ...style.line, fontFamily: family, color: base(0.6) },
     currentLine: { ...style.currentLine, fontFamily: family, color: base(1) },
-    translation: { ...style.translation, color: base(0.4) },
+    translation: { ...style.translation, color: base(0.6) },
     currentTranslation: { ...style.currentTranslation, color: base(1) },
-    selectedColor: base(0.7),
-    selectedTranslationColor: base(0.7),
+    selectedColor: base(0.8),
+    selectedTranslationColor: base(0.8),
   };
 }
 
