@@ -192,10 +192,11 @@ async function streaming(): Promise<BenchLine[]> {
   }
 }
 
-/** The JavaScript the first screen loads: the entry script and the modules it preloads, gzip bytes. */
+/** The JavaScript the first screen loads: every script the page names (its start script fetches them all), gzip bytes. */
 async function firstScreenJs(dir: string): Promise<number> {
   const html = await readFile(join(dir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="\/?([^"]+\.js)"/g)].map((m) => m[1]!);
+  const files = [...html.matchAll(/"\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
+  if (!files.length) throw new Error(`no script named in ${dir}/index.html`);
   let total = 0;
   for (const f of new Set(files)) total += gzipSync(await readFile(join(dir, f))).length;
   return total;

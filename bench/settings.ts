@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build, type Rolldown } from 'vite';
+import { firstScreenChunks } from '../scripts/boot_frame';
 import { getIt } from '../app/src/common/get_it';
 import { UserAnnotationDb } from '../app/src/features/read/data/user_annotation_db';
 import { APP_TABLES, CREATE_STATEMENTS, SqlManager } from '../app/src/db_helpers/sql_manager';
@@ -117,15 +118,8 @@ const SETTINGS_MODULE = /\/app\/src\/view\/settings\//;
 async function firstScreenBench(): Promise<BenchLine[]> {
   const out = await build({ configFile: join(repo, 'app/vite.config.ts'), mode: 'production', logLevel: 'warn' });
   const chunks = (Array.isArray(out) ? out : [out]).flatMap((o) => (o as Rolldown.RolldownOutput).output.filter((c): c is Chunk => c.type === 'chunk'));
-  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-  const first = new Set<string>();
-  const walk = (c: Chunk) => {
-    if (first.has(c.fileName)) return;
-    first.add(c.fileName);
-    for (const f of c.imports) if (byFile.has(f)) walk(byFile.get(f)!);
-  };
-  for (const c of chunks) if (c.isEntry) walk(c);
-  const firstChunks = [...first].map((f) => byFile.get(f)!);
+  const firstChunks = firstScreenChunks(chunks);
+  const first = new Set(firstChunks.map((c) => c.fileName));
   const bytes = (cs: Chunk[]) => cs.reduce((n, c) => n + Buffer.byteLength(c.code), 0);
   const settingsIn = (cs: Chunk[]) =>
     cs.reduce((n, c) => n + Object.entries(c.modules).reduce((m, [id, mod]) => m + (SETTINGS_MODULE.test(id) ? mod.renderedLength : 0), 0), 0);

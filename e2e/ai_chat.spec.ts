@@ -75,7 +75,8 @@ const input = (page: Page) => page.locator('.sv-ai-input textarea');
 
 async function ask(page: Page, question: string) {
   await input(page).fill(question);
-  await page.getByRole('button', { name: zh.sendTooltip, exact: true }).click();
+  // Named in the app's language.
+  await page.getByRole('button', { name: new RegExp(`^(${zh.sendTooltip}|${en.sendTooltip})$`) }).click();
 }
 
 /** Resolves once the page's animations that end (a sheet rising, a row sliding back) have ended. */

@@ -158,6 +158,25 @@ export function startChunks(bundle: OutputBundle): string[] {
   return [...out].map((f) => '/' + f);
 }
 
+/**
+ * What the first screen loads: the entry chunks, the steps of the start they
+ * load themselves, and what all of these import statically.
+ */
+export function firstScreenChunks<C extends Pick<OutputChunk, 'fileName' | 'imports' | 'dynamicImports' | 'isEntry'>>(chunks: readonly C[]): C[] {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const seen = new Set<string>();
+  const walk = (c: C | undefined) => {
+    if (!c || seen.has(c.fileName)) return;
+    seen.add(c.fileName);
+    for (const f of c.imports) walk(byFile.get(f));
+  };
+  for (const c of chunks.filter((c) => c.isEntry)) {
+    walk(c);
+    for (const f of c.dynamicImports) walk(byFile.get(f));
+  }
+  return [...seen].map((f) => byFile.get(f)!);
+}
+
 /** Draws the frame where index.html says `<!--sv-boot-frame-->`, in the built page. */
 export function bootFramePlugin(): Plugin {
   return {

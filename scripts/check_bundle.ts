@@ -14,6 +14,7 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Rolldown } from 'vite';
 import { TEST_BUILD_MODE } from '../app/vite.config';
+import { firstScreenChunks as chunksOfFirstScreen } from './boot_frame';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const HOOK_WINDOW_NAME = '__sorvane';
@@ -93,24 +94,7 @@ async function buildChunks(mode: string): Promise<Chunk[]> {
 /** Modules that put code into the chunk. */
 const modulesOf = (c: Chunk) => Object.entries(c.modules).filter(([, m]) => m.renderedLength > 0).map(([id]) => id);
 
-function firstScreen(chunks: Chunk[]): Chunk[] {
-  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-  const seen = new Set<string>();
-  const walk = (c: Chunk) => {
-    if (seen.has(c.fileName)) return;
-    seen.add(c.fileName);
-    for (const f of c.imports) {
-      const next = byFile.get(f);
-      if (next) walk(next);
-    }
-  };
-  // The entry loads the steps of its start itself (main.tsx): they are the first screen too.
-  for (const c of chunks.filter((c) => c.isEntry)) {
-    walk(c);
-    for (const f of c.dynamicImports) if (byFile.has(f)) walk(byFile.get(f)!);
-  }
-  return [...seen].map((f) => byFile.get(f)!);
-}
+const firstScreen = (chunks: Chunk[]): Chunk[] => chunksOfFirstScreen(chunks);
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
