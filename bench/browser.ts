@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
+import { serveApp, type AppServer } from '../scripts/serve_app';
+import { startCatalogueServer, type CatalogueServer, type CatalogueServerOptions } from '../servers/catalogue/server';
 
 export const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' };
 
@@ -34,6 +36,45 @@ export async function launchPhoneOnDisk(closers: Array<() => Promise<unknown>>):
   const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: ARGS, ...PHONE });
   closers.push(() => context.close());
   return context;
+}
+
+export interface PhoneAppOptions {
+  /** The built app to serve. */
+  dist: string;
+  /** The sample data the catalogue stand-in serves. */
+  dataDir: string;
+  faults?: CatalogueServerOptions['faults'];
+  aiBaseUrl?: string;
+  /** A phone with a profile on disk (see `launchPhoneOnDisk`) rather than a throwaway context. */
+  onDisk?: boolean;
+  /** The script every page of the app runs first: the long-task observer unless told otherwise, none for `null`. */
+  pageScript?: string | null;
+}
+
+/**
+ * The catalogue stand-in over `dataDir`, the app served against it and a phone page for it,
+ * not yet at the app's address (so a benchmark can route requests first). All go with `closers`.
+ */
+export async function openPhoneApp(
+  closers: Array<() => Promise<unknown>>,
+  opts: PhoneAppOptions,
+): Promise<{ page: Page; context: BrowserContext; app: AppServer; catalogue: CatalogueServer }> {
+  const catalogue = await startCatalogueServer({ port: 0, dataDir: opts.dataDir, faults: opts.faults, aiBaseUrl: opts.aiBaseUrl });
+  closers.push(() => catalogue.close());
+  const app = await serveApp({ dir: opts.dist, catalogueUrl: catalogue.url });
+  closers.push(() => app.close());
+  let context: BrowserContext;
+  if (opts.onDisk) {
+    context = await launchPhoneOnDisk(closers);
+  } else {
+    const browser = await launchChromium();
+    closers.push(() => browser.close());
+    context = await browser.newContext(PHONE);
+  }
+  const page = await context.newPage();
+  const script = opts.pageScript === undefined ? OBSERVE_LONG_TASKS : opts.pageScript;
+  if (script !== null) await page.addInitScript(script);
+  return { page, context, app, catalogue };
 }
 
 /** Median of a list of samples. */
