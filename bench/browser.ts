@@ -11,6 +11,13 @@ export const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 84
 
 const ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'];
 
+export interface LaunchOptions {
+  /** Media plays without a gesture, as in the end-to-end tests. */
+  autoplay?: boolean;
+}
+
+const argsFor = (opts: LaunchOptions) => (opts.autoplay ? ['--autoplay-policy=no-user-gesture-required', ...ARGS] : ARGS);
+
 /** A page script (plain text, no bundler helper leaks in) collecting the page's long tasks in `window.__longTasks`. */
 export const OBSERVE_LONG_TASKS = `
   window.__longTasks = [];
@@ -19,9 +26,9 @@ export const OBSERVE_LONG_TASKS = `
   }).observe({ type: 'longtask', buffered: true });
 `;
 
-export async function launchChromium(): Promise<Browser> {
+export async function launchChromium(opts: LaunchOptions = {}): Promise<Browser> {
   const { chromium } = await import('@playwright/test');
-  return chromium.launch({ executablePath: chromiumPath(), args: ARGS });
+  return chromium.launch({ executablePath: chromiumPath(), args: argsFor(opts) });
 }
 
 /**
@@ -29,16 +36,16 @@ export async function launchChromium(): Promise<Browser> {
  * file system in memory, where every page read of a large database costs milliseconds.
  * The profile and the browser go with `closers`.
  */
-export async function launchPhoneOnDisk(closers: Array<() => Promise<unknown>>): Promise<BrowserContext> {
+export async function launchPhoneOnDisk(closers: Array<() => Promise<unknown>>, opts: LaunchOptions = {}): Promise<BrowserContext> {
   const { chromium } = await import('@playwright/test');
   const profile = await mkdtemp(join(tmpdir(), 'sorvane-bench-profile-'));
   closers.push(() => rm(profile, { recursive: true, force: true }));
-  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: ARGS, ...PHONE });
+  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: argsFor(opts), ...PHONE });
   closers.push(() => context.close());
   return context;
 }
 
-export interface PhoneAppOptions {
+export interface PhoneAppOptions extends LaunchOptions {
   /** The built app to serve. */
   dist: string;
   /** The sample data the catalogue stand-in serves. */
@@ -65,9 +72,9 @@ export async function openPhoneApp(
   closers.push(() => app.close());
   let context: BrowserContext;
   if (opts.onDisk) {
-    context = await launchPhoneOnDisk(closers);
+    context = await launchPhoneOnDisk(closers, opts);
   } else {
-    const browser = await launchChromium();
+    const browser = await launchChromium(opts);
     closers.push(() => browser.close());
     context = await browser.newContext(PHONE);
   }
