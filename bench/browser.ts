@@ -54,7 +54,7 @@ export interface PhoneAppOptions extends LaunchOptions {
   aiBaseUrl?: string;
   /** A phone with a profile on disk (see `launchPhoneOnDisk`) rather than a throwaway context. */
   onDisk?: boolean;
-  /** The script every page of the app runs first: the long-task observer unless told otherwise, none for `null`. */
+  /** The script the page runs before the app: the long-task observer unless told otherwise, none for `null`. */
   pageScript?: string | null;
 }
 
