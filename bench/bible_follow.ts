@@ -12,12 +12,9 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { messages as zh } from '../app/src/generated/intl/messages_zh';
-import { chromiumPath } from '../e2e/chromium';
-import { serveApp } from '../scripts/serve_app';
-import { startCatalogueServer } from '../servers/catalogue/server';
 import { loadBibleSource } from '../servers/sample-data/bible';
 import { generateSampleData, readManifest } from '../servers/sample-data/generate';
-import { PHONE } from './browser';
+import { openPhoneApp } from './browser';
 import { appTestDist } from './build';
 import type { BenchLine } from './harness';
 
@@ -122,7 +119,6 @@ function chunkKb(dist: string, name: string): number | null {
 
 export async function run(): Promise<BenchLine[]> {
   const dist = appTestDist();
-  const { chromium } = await import('@playwright/test');
   const dataDir = await mkdtemp(join(tmpdir(), 'sorvane-bench-bible-'));
   const closers: Array<() => Promise<unknown>> = [() => rm(dataDir, { recursive: true, force: true })];
   try {
@@ -132,20 +128,9 @@ export async function run(): Promise<BenchLine[]> {
     const cuv = await loadBibleSource('cuv');
     const verses = cuv.chapters.get(`${BOOK}|${CHAPTER}`)!;
     const starts = verses.map((v) => chapter.startMs[String(v.verse)]!);
-    const catalogue = await startCatalogueServer({ port: 0, dataDir });
-    closers.push(() => catalogue.close());
-    const app = await serveApp({ dir: dist, catalogueUrl: catalogue.url });
-    closers.push(() => app.close());
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-    });
-    closers.push(() => browser.close());
-    const context = await browser.newContext(PHONE);
+    const { page, context, app, catalogue } = await openPhoneApp(closers, { dist, dataDir, autoplay: true, pageScript: WATCH });
 
     // The app: the Bible page, Psalm 119 chosen in the picker, the reading list following it.
-    const page = await context.newPage();
-    await page.addInitScript(WATCH);
     await page.goto(app.url);
     await page.waitForFunction(() => !!(window as unknown as { __sorvane?: unknown }).__sorvane);
     // Both Bibles in place: the second is downloaded after the first is installed.

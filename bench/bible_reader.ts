@@ -11,12 +11,10 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { _splitSearchTerms } from '../app/src/features/read/data/sermon_queries';
 import { bibleSearchQuery, type BibleSearchScope } from '../app/src/features/read/bible/bible_search_queries';
-import { serveApp } from '../scripts/serve_app';
-import { startCatalogueServer } from '../servers/catalogue/server';
 import { generateSampleData, readManifest } from '../servers/sample-data/generate';
 import { loadBibleSource } from '../servers/sample-data/bible';
 import { appTestDist } from './build';
-import { launchPhoneOnDisk, OBSERVE_LONG_TASKS } from './browser';
+import { OBSERVE_LONG_TASKS, openPhoneApp } from './browser';
 import { ensureDebianPackage, type BenchLine } from './harness';
 
 const RUNS = 25;
@@ -117,13 +115,7 @@ export async function run(): Promise<BenchLine[]> {
   try {
     await generateSampleData(dataDir, { sermonsPerLang: 20, hymns: 2, bible: true, sermonTexts: false });
     const m = await readManifest(dataDir);
-    const catalogue = await startCatalogueServer({ port: 0, dataDir });
-    closers.push(() => catalogue.close());
-    const app = await serveApp({ dir: dist, catalogueUrl: catalogue.url });
-    closers.push(() => app.close());
-    const context = await launchPhoneOnDisk(closers);
-    const page = await context.newPage();
-    await page.addInitScript(OBSERVE_LONG_TASKS);
+    const { page, context, app } = await openPhoneApp(closers, { dist, dataDir, onDisk: true });
     await page.goto(app.url);
     await page.waitForFunction(() => !!(window as unknown as { __sorvane?: { bibleReader?: unknown } }).__sorvane?.bibleReader, null, { timeout: 60_000 });
     type W = { __sorvane: Hook };

@@ -6,13 +6,11 @@ import { copyFile, mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { serveApp } from '../scripts/serve_app';
-import { startCatalogueServer } from '../servers/catalogue/server';
 import { DEFAULT_SERMON_BENCH_DIR, ensureSermonBenchData, generateSampleData } from '../servers/sample-data/generate';
 import { exportDb, newMemoryDb } from '../servers/sample-data/sqlite';
 import { BIBLE_DB_TABLES } from '../app/src/features/bible/services/bible_db_service';
 import { appTestDist } from './build';
-import { collectGarbage, launchChromium, medianOf, PHONE, sampleHeap } from './browser';
+import { collectGarbage, medianOf, openPhoneApp, sampleHeap } from './browser';
 import type { BenchLine } from './harness';
 
 const MIB = 1024 * 1024;
@@ -76,18 +74,12 @@ export async function run(): Promise<BenchLine[]> {
     const bytes = (await stat(join(dataDir, 'db', NAME))).size;
     const sermons = (await ensureSermonBenchData()).files.zh;
     await copyFile(join(DEFAULT_SERMON_BENCH_DIR, sermons.path), join(dataDir, 'db', SERMON_NAME));
-    const catalogue = await startCatalogueServer({
-      port: 0,
+    const { page, app, catalogue } = await openPhoneApp(closers, {
+      dist,
       dataDir,
       faults: [{ service: 'Message.Setting.Wechat', setMembers: { messageZhUrl: `{{BASE}}db/${SERMON_NAME}`, messageZhVer: sermons.version } }],
+      pageScript: null,
     });
-    closers.push(() => catalogue.close());
-    const app = await serveApp({ dir: dist, catalogueUrl: catalogue.url });
-    closers.push(() => app.close());
-    const browser = await launchChromium();
-    closers.push(() => browser.close());
-    const context = await browser.newContext(PHONE);
-    const page = await context.newPage();
     await page.goto(app.url);
     await page.getByText('/30').waitFor({ timeout: 60_000 });
     // Let the start-up work (catalogue writes) settle first.

@@ -5,12 +5,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { serveApp } from '../scripts/serve_app';
-import { startCatalogueServer } from '../servers/catalogue/server';
 import { generateSampleData } from '../servers/sample-data/generate';
 import type { BenchLine } from './harness';
 import { appTestDist } from './build';
-import { launchChromium, OBSERVE_LONG_TASKS, PHONE } from './browser';
+import { openPhoneApp } from './browser';
 import { listScrollLines } from './message_list';
 
 const ROWS = 5000;
@@ -35,18 +33,10 @@ export async function run(): Promise<BenchLine[]> {
   const closers: Array<() => Promise<unknown>> = [() => rm(dataDir, { recursive: true, force: true })];
   try {
     await generateSampleData(dataDir, { sermonsPerLang: 20, hymns: 40, bible: false, sermonTexts: false });
-    const catalogue = await startCatalogueServer({ port: 0, dataDir });
-    closers.push(() => catalogue.close());
+    const { page, context, app, catalogue } = await openPhoneApp(closers, { dist, dataDir });
     const listBody = JSON.stringify({ data: await stretchedHymns(catalogue.url, ROWS) });
-    const app = await serveApp({ dir: dist, catalogueUrl: catalogue.url });
-    closers.push(() => app.close());
-    const browser = await launchChromium();
-    closers.push(() => browser.close());
-    const context = await browser.newContext(PHONE);
 
     // The app: wait for the stretched catalogue, open the hymn area, count the rows, scroll.
-    const page = await context.newPage();
-    await page.addInitScript(OBSERVE_LONG_TASKS);
     await page.route(
       (url) => url.href.startsWith(catalogue.url) && url.searchParams.get('s') === 'Hymns.Hymns.List',
       (route) => route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', headers: { 'Access-Control-Allow-Origin': '*' }, body: listBody }),

@@ -9,11 +9,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { audioServer } from '../e2e/audio_server';
-import { chromiumPath } from '../e2e/chromium';
 import { serveApp } from '../scripts/serve_app';
 import { startCatalogueServer } from '../servers/catalogue/server';
 import { generateSampleData } from '../servers/sample-data/generate';
-import { PHONE } from './browser';
+import { launchChromium, PHONE } from './browser';
 import type { BenchLine } from './harness';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
@@ -123,7 +122,6 @@ function plainPage(audioUrl: string): string {
 
 export async function run(): Promise<BenchLine[]> {
   if (!existsSync(join(repo, 'dist-test/index.html'))) throw new Error('build the test build first (npm run build:test)');
-  const { chromium } = await import('@playwright/test');
   const dataDir = await mkdtemp(join(tmpdir(), 'sorvane-bench-lyric-'));
   const closers: Array<() => Promise<unknown>> = [() => rm(dataDir, { recursive: true, force: true })];
   try {
@@ -135,10 +133,7 @@ export async function run(): Promise<BenchLine[]> {
     const app = await serveApp({ dir: join(repo, 'dist-test'), catalogueUrl: catalogue.url });
     closers.push(() => app.close());
     // Played without a gesture, as the end-to-end tests do.
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-    });
+    const browser = await launchChromium({ autoplay: true });
     closers.push(() => browser.close());
     const context = await browser.newContext(PHONE);
     await context.addInitScript(OBSERVE);

@@ -7,11 +7,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { serveApp } from '../scripts/serve_app';
-import { startCatalogueServer } from '../servers/catalogue/server';
 import { generateSampleData } from '../servers/sample-data/generate';
 import { appTestDist } from './build';
-import { launchChromium, medianOf, OBSERVE_LONG_TASKS, PHONE } from './browser';
+import { medianOf, openPhoneApp } from './browser';
 import type { BenchLine } from './harness';
 
 const LONG = 100_000;
@@ -76,15 +74,7 @@ export async function run(): Promise<BenchLine[]> {
   const closers: Array<() => Promise<unknown>> = [() => rm(dataDir, { recursive: true, force: true })];
   try {
     await generateSampleData(dataDir, { sermonsPerLang: 20, hymns: 2, bible: false, sermonTexts: false });
-    const catalogue = await startCatalogueServer({ port: 0, dataDir });
-    closers.push(() => catalogue.close());
-    const app = await serveApp({ dir: dist, catalogueUrl: catalogue.url });
-    closers.push(() => app.close());
-    const browser = await launchChromium();
-    closers.push(() => browser.close());
-    const context = await browser.newContext(PHONE);
-    const page = await context.newPage();
-    await page.addInitScript(OBSERVE_LONG_TASKS);
+    const { page, context, app } = await openPhoneApp(closers, { dist, dataDir });
     await page.goto(app.url);
     await page.locator('.sv-home').waitFor({ timeout: 60_000 });
     await page.evaluate(

@@ -6,12 +6,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { serveApp } from '../scripts/serve_app';
-import { startCatalogueServer } from '../servers/catalogue/server';
 import { generateSampleData } from '../servers/sample-data/generate';
 import type { BenchLine } from './harness';
 import { appTestDist } from './build';
-import { launchChromium, PHONE, OBSERVE_LONG_TASKS } from './browser';
+import { OBSERVE_LONG_TASKS, openPhoneApp } from './browser';
 
 const ROWS = 5000;
 
@@ -116,18 +114,10 @@ export async function run(): Promise<BenchLine[]> {
   const closers: Array<() => Promise<unknown>> = [() => rm(dataDir, { recursive: true, force: true })];
   try {
     await generateSampleData(dataDir, { hymns: 5, bible: false, sermonTexts: false });
-    const catalogue = await startCatalogueServer({ port: 0, dataDir });
-    closers.push(() => catalogue.close());
+    const { page, context, app, catalogue } = await openPhoneApp(closers, { dist, dataDir });
     const listBody = JSON.stringify({ data: await stretchedList(catalogue.url, ROWS) });
-    const app = await serveApp({ dir: dist, catalogueUrl: catalogue.url });
-    closers.push(() => app.close());
-    const browser = await launchChromium();
-    closers.push(() => browser.close());
-    const context = await browser.newContext(PHONE);
 
     // The app: wait for the catalogue, open the all tab, count the rows, scroll.
-    const page = await context.newPage();
-    await page.addInitScript(OBSERVE_LONG_TASKS);
     await page.route(
       (url) => url.href.startsWith(catalogue.url) && /^Message\.Message(en|128)?\.List$/.test(url.searchParams.get('s') ?? ''),
       (route) => route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', headers: { 'Access-Control-Allow-Origin': '*' }, body: listBody }),

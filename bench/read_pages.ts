@@ -10,11 +10,9 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { serveApp } from '../scripts/serve_app';
-import { startCatalogueServer } from '../servers/catalogue/server';
 import { DEFAULT_SERMON_BENCH_DIR, ensureSermonBenchData, generateSampleData } from '../servers/sample-data/generate';
 import { exportDb, newMemoryDb } from '../servers/sample-data/sqlite';
-import { launchPhoneOnDisk } from './browser';
+import { openPhoneApp } from './browser';
 import { appTestDist } from './build';
 import type { BenchLine } from './harness';
 
@@ -120,9 +118,11 @@ export async function run(): Promise<BenchLine[]> {
     await writeLibraryDb(join(dataDir, 'library-en.db'), LIBRARY_SERMONS);
     const files = await serveFiles([DEFAULT_SERMON_BENCH_DIR, dataDir]);
     closers.push(() => new Promise((r) => files.server.close(r)));
-    const catalogue = await startCatalogueServer({
-      port: 0,
+    const { page, context, app } = await openPhoneApp(closers, {
+      dist,
       dataDir,
+      onDisk: true,
+      pageScript: null,
       faults: [
         {
           service: 'Message.Setting.Wechat',
@@ -130,11 +130,6 @@ export async function run(): Promise<BenchLine[]> {
         },
       ],
     });
-    closers.push(() => catalogue.close());
-    const app = await serveApp({ dir: dist, catalogueUrl: catalogue.url });
-    closers.push(() => app.close());
-    const context = await launchPhoneOnDisk(closers);
-    const page = await context.newPage();
     await page.goto(app.url);
     await page.waitForFunction(() => !!(window as unknown as { __sorvane?: { sermonPages?: unknown } }).__sorvane?.sermonPages, null, { timeout: 60_000 });
     await page.waitForTimeout(1500);

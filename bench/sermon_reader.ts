@@ -8,12 +8,10 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { serveApp } from '../scripts/serve_app';
-import { startCatalogueServer } from '../servers/catalogue/server';
 import { generateSampleData } from '../servers/sample-data/generate';
 import { sermonTextDbBytes, type SermonText } from '../servers/sample-data/kinds/sermon_texts';
 import { appTestDist } from './build';
-import { launchChromium, medianOf, PHONE, OBSERVE_LONG_TASKS } from './browser';
+import { medianOf, OBSERVE_LONG_TASKS, openPhoneApp } from './browser';
 import type { BenchLine } from './harness';
 
 const BLOCKS = 400;
@@ -141,20 +139,11 @@ export async function run(): Promise<BenchLine[]> {
     const file = await serveBytes(await sermonTextDbBytes([sermon]));
     closers.push(() => new Promise((r) => file.server.close(r)));
     await generateSampleData(dataDir, { sermonsPerLang: 20, hymns: 2, bible: false, sermonTexts: false });
-    const catalogue = await startCatalogueServer({
-      port: 0,
+    const { page, context, app } = await openPhoneApp(closers, {
+      dist,
       dataDir,
       faults: [{ service: 'Message.Setting.Wechat', setMembers: { messageZhUrl: file.url, messageZhVer: 'bench-1' } }],
     });
-    closers.push(() => catalogue.close());
-    const app = await serveApp({ dir: dist, catalogueUrl: catalogue.url });
-    closers.push(() => app.close());
-    const browser = await launchChromium();
-    closers.push(() => browser.close());
-    const context = await browser.newContext(PHONE);
-
-    const page = await context.newPage();
-    await page.addInitScript(OBSERVE_LONG_TASKS);
     await page.goto(app.url);
     await page.waitForFunction(() => !!(window as unknown as { __sorvane?: { sermonReader?: unknown } }).__sorvane?.sermonReader, null, { timeout: 60_000 });
     await page.waitForTimeout(1500); // let the start-up work settle

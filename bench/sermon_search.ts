@@ -8,11 +8,9 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { _splitSearchTerms, fitsFullText, fullTextSearch, patternSearch } from '../app/src/features/read/data/sermon_queries';
-import { serveApp } from '../scripts/serve_app';
-import { startCatalogueServer } from '../servers/catalogue/server';
 import { DEFAULT_SERMON_BENCH_DIR, ensureSermonBenchData, generateSampleData } from '../servers/sample-data/generate';
 import { appTestDist } from './build';
-import { launchPhoneOnDisk } from './browser';
+import { openPhoneApp } from './browser';
 import { ensureDebianPackage, type BenchLine } from './harness';
 
 const RUNS = 25;
@@ -90,16 +88,13 @@ export async function run(): Promise<BenchLine[]> {
     const files = await serveFiles(DEFAULT_SERMON_BENCH_DIR);
     closers.push(() => new Promise((r) => files.server.close(r)));
     const fileUrl = `${files.base}${zh.path}`;
-    const catalogue = await startCatalogueServer({
-      port: 0,
+    const { page, app } = await openPhoneApp(closers, {
+      dist,
       dataDir,
       faults: [{ service: 'Message.Setting.Wechat', setMembers: { messageZhUrl: fileUrl, messageZhVer: zh.version } }],
+      onDisk: true,
+      pageScript: null,
     });
-    closers.push(() => catalogue.close());
-    const app = await serveApp({ dir: dist, catalogueUrl: catalogue.url });
-    closers.push(() => app.close());
-    const context = await launchPhoneOnDisk(closers);
-    const page = await context.newPage();
     await page.goto(app.url);
     await page.waitForFunction(() => !!(window as unknown as { __sorvane?: { read?: unknown } }).__sorvane?.read, null, { timeout: 60_000 });
     await page.waitForTimeout(1500); // let the start-up work settle

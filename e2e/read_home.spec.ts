@@ -261,12 +261,12 @@ const sheet = (page: Page) => page.locator('ion-modal.sv-rsheet-modal');
 /** The "加载中" dialog a cross-reference lookup shows until its sheet is ready. */
 const waiting = (page: Page) => page.locator('ion-modal.sv-rsheet-wait-dialog');
 
-test('a block mark opens the verse above the sermon, and the verse mark the sermon at its block', async ({ page }) => {
-  await openReadingTab(page, 'home-xref');
+/** The reading tab in `scope` with the texts and cross-references installed, and the sermon reader open at a block that quotes a verse. */
+async function openQuotingBlock(page: Page, scope: string): Promise<{ date_code: string; block_number: number }> {
+  await openReadingTab(page, scope);
   await call(page, 'read', 'download', 'zh');
   const databases = () => page.evaluate(() => (window as unknown as { __sorvane: { databases(): Promise<string[]> } }).__sorvane.databases());
   await expect.poll(databases, { timeout: 60_000 }).toEqual(expect.arrayContaining(['bible-ckjv.db', 'message-crossrefs.db']));
-  // A block of the installed texts that quotes a verse.
   const [range] = await sql<{ lo: number; hi: number }>(page, 'message-zh-small.db', 'SELECT min(block_id) AS lo, max(block_id) AS hi FROM blocks');
   const [ref] = await sql<{ block_id: number }>(page, 'message-crossrefs.db', 'SELECT block_id FROM crossrefs WHERE block_id BETWEEN ? AND ? ORDER BY block_id LIMIT 1', [range!.lo, range!.hi]);
   const [quoting] = await sql<{ date_code: string; block_number: number }>(
@@ -276,7 +276,12 @@ test('a block mark opens the verse above the sermon, and the verse mark the serm
     [ref!.block_id],
   );
   await call(page, 'sermonReader', 'open', 'zh', quoting!.date_code, quoting!.block_number);
-  const row = top(page).locator(`[data-block-row="${quoting!.block_number}"]`);
+  return quoting!;
+}
+
+test('a block mark opens the verse above the sermon, and the verse mark the sermon at its block', async ({ page }) => {
+  const quoting = await openQuotingBlock(page, 'home-xref');
+  const row = top(page).locator(`[data-block-row="${quoting.block_number}"]`);
   await row.locator('.sv-srv-xref').click();
   await expect(sheet(page).locator('.sv-rsheet-title')).toHaveText(/^相关经文（\d+）$/);
   await expect(waiting(page)).toHaveCount(0);
@@ -302,30 +307,18 @@ test('a block mark opens the verse above the sermon, and the verse mark the serm
   await mark.click();
   await expect(sheet(page).locator('.sv-rsheet-title')).toHaveText(/^引用（\d+）$/);
   await expect(waiting(page)).toHaveCount(0);
-  const hit = sheet(page).locator('.sv-rsheet-row', { hasText: `${quoting!.date_code} ` }).filter({ hasText: `# ${quoting!.block_number}` });
+  const hit = sheet(page).locator('.sv-rsheet-row', { hasText: `${quoting.date_code} ` }).filter({ hasText: `# ${quoting.block_number}` });
   await hit.first().click();
   await expect(page.locator('.sv-pushed-page')).toHaveCount(3);
-  await expect(top(page).locator(`[data-block-row="${quoting!.block_number}"]`)).toBeInViewport();
+  await expect(top(page).locator(`[data-block-row="${quoting.block_number}"]`)).toBeInViewport();
   await expect(waiting(page)).toHaveCount(0);
 });
 
 test('a double tap on a cross-reference mark opens one sheet', async ({ page }) => {
-  await openReadingTab(page, 'home-xref-double');
-  await call(page, 'read', 'download', 'zh');
-  const databases = () => page.evaluate(() => (window as unknown as { __sorvane: { databases(): Promise<string[]> } }).__sorvane.databases());
-  await expect.poll(databases, { timeout: 60_000 }).toEqual(expect.arrayContaining(['bible-ckjv.db', 'message-crossrefs.db']));
-  const [range] = await sql<{ lo: number; hi: number }>(page, 'message-zh-small.db', 'SELECT min(block_id) AS lo, max(block_id) AS hi FROM blocks');
-  const [ref] = await sql<{ block_id: number }>(page, 'message-crossrefs.db', 'SELECT block_id FROM crossrefs WHERE block_id BETWEEN ? AND ? ORDER BY block_id LIMIT 1', [range!.lo, range!.hi]);
-  const [quoting] = await sql<{ date_code: string; block_number: number }>(
-    page,
-    'message-zh-small.db',
-    'SELECT s.date_code, b.block_number FROM blocks b JOIN sermons s ON s.sermon_id = b.sermon_id WHERE b.block_id = ?',
-    [ref!.block_id],
-  );
-  await call(page, 'sermonReader', 'open', 'zh', quoting!.date_code, quoting!.block_number);
+  const quoting = await openQuotingBlock(page, 'home-xref-double');
   const waiting = page.locator('ion-modal.sv-rsheet-wait-dialog');
   for (const [mark, title] of [
-    [top(page).locator(`[data-block-row="${quoting!.block_number}"] .sv-srv-xref`), /^相关经文（\d+）$/],
+    [top(page).locator(`[data-block-row="${quoting.block_number}"] .sv-srv-xref`), /^相关经文（\d+）$/],
     [null, /^引用（\d+）$/],
   ] as const) {
     // The Bible reader's mark: the verse the sermon sheet's first row opens.

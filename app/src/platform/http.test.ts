@@ -1,60 +1,34 @@
-import { createServer, type ServerResponse, type Server } from 'node:http';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installNodePlatform, type NodePlatform } from './testing/node_platform';
+import { describe, expect, it, vi } from 'vitest';
 import { documentsDirectory } from './files';
 import { download, downloadDatabase, isDownloading } from './download';
 import { exportDatabase, openDatabase } from './db/database';
 import { deleteRequest, getJson, httpFetch, postJson, STALL_TIMEOUT_MS } from './http';
-import { closeServer, listenLocal } from './testing/local_http';
+import { useHeldServer } from './testing/held_server';
 
-let server: Server;
-let base = '';
-/** Answers left open by the server, ended after each test. */
-const open: ServerResponse[] = [];
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    open.push(res);
-    switch (req.url) {
-      case '/hang':
-        return; // accepts, never answers
-      case '/stall':
-        // Headers and a first piece, then silence.
-        res.writeHead(200, { 'Content-Length': 100_000 });
-        res.write(Buffer.alloc(1000, 1));
-        return;
-      case '/trickle': {
-        // One byte every 20 s: slow, never silent for 30 s.
-        res.writeHead(200, { 'Content-Type': 'application/json' });
-        const text = '{"data":1}';
-        let i = 0;
-        const next = () => {
-          if (i === text.length) return void res.end();
-          res.write(text[i++]);
-          setTimeout(next, 20_000);
-        };
-        next();
-        return;
-      }
+const server = useHeldServer((req, res) => {
+  switch (req.url) {
+    case '/hang':
+      return; // accepts, never answers
+    case '/stall':
+      // Headers and a first piece, then silence.
+      res.writeHead(200, { 'Content-Length': 100_000 });
+      res.write(Buffer.alloc(1000, 1));
+      return;
+    case '/trickle': {
+      // One byte every 20 s: slow, never silent for 30 s.
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const text = '{"data":1}';
+      let i = 0;
+      const next = () => {
+        if (i === text.length) return void res.end();
+        res.write(text[i++]);
+        setTimeout(next, 20_000);
+      };
+      next();
+      return;
     }
-    res.writeHead(404).end();
-  });
-  base = await listenLocal(server);
-});
-afterAll(() => {
-  // Keep-alive sockets of the aborted requests would hold the close.
-  server.closeAllConnections();
-  return closeServer(server);
-});
-
-let p: NodePlatform;
-beforeEach(async () => {
-  p = await installNodePlatform();
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  for (const res of open.splice(0)) res.destroy();
-  await p.dispose();
+  }
+  res.writeHead(404).end();
 });
 
 /** Settles `job` into a text, so a pending one can be told apart without awaiting it. */
@@ -75,11 +49,6 @@ async function advance(ms: number): Promise<void> {
   for (let i = 0; i < 5; i++) await io();
 }
 
-/** Waits until the server holds `n` requests open. */
-async function held(n: number): Promise<void> {
-  while (open.length < n) await io();
-}
-
 describe('a request that stops answering', () => {
   it.each<[string, string, (url: string) => Promise<unknown>]>([
     ['a JSON read', '/hang', (u) => getJson(u)],
@@ -89,8 +58,8 @@ describe('a request that stops answering', () => {
     ['a file download whose body stalls', '/stall', (u) => download(u, documentsDirectory(), 'f.part')],
   ])('fails after %s waits 30 s without a byte (%s)', async (_, path, run) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const state = watch(run(base + path));
-    await held(1);
+    const state = watch(run(server.base + path));
+    await server.held(1);
     await advance(STALL_TIMEOUT_MS - 1000);
     expect(state()).toBe('pending');
     await advance(1000);
@@ -105,8 +74,8 @@ describe('a request that stops answering', () => {
     const { importDatabaseBytes } = await import('./db/database');
     await importDatabaseBytes('x.db', await exportDatabase('src.db'));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const state = watch(downloadDatabase(`${base}/stall`, 'x.db'));
-    await held(1);
+    const state = watch(downloadDatabase(`${server.base}/stall`, 'x.db'));
+    await server.held(1);
     await advance(STALL_TIMEOUT_MS);
     await vi.waitFor(() => expect(state()).toMatch(/^failed: .*no byte/));
     expect(isDownloading('x.db')).toBe(false);
@@ -121,17 +90,17 @@ describe('a request that stops answering', () => {
     vi.resetModules();
     const { loadAppSettings } = await import('./app_settings');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const state = watch(loadAppSettings(undefined, `${base}/hang`));
-    await held(1);
+    const state = watch(loadAppSettings(undefined, `${server.base}/hang`));
+    await server.held(1);
     await advance(STALL_TIMEOUT_MS);
     await vi.waitFor(() => expect(state()).toBe('done'));
   });
 
-    it('lets a slow answer finish as long as bytes keep coming', async () => {
+  it('lets a slow answer finish as long as bytes keep coming', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const job = getJson(`${base}/trickle`);
+    const job = getJson(`${server.base}/trickle`);
     const state = watch(job);
-    await held(1);
+    await server.held(1);
     for (let i = 0; i < 10 && state() === 'pending'; i++) await advance(20_000);
     expect(state()).toBe('done');
     expect(await job).toEqual({ data: 1 });
@@ -140,8 +109,8 @@ describe('a request that stops answering', () => {
   it('leaves a request that asks for no time-out waiting', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const stop = new AbortController();
-    const state = watch(httpFetch(`${base}/hang`, { signal: stop.signal }, { stallTimeout: false }));
-    await held(1);
+    const state = watch(httpFetch(`${server.base}/hang`, { signal: stop.signal }, { stallTimeout: false }));
+    await server.held(1);
     await advance(3 * STALL_TIMEOUT_MS);
     expect(state()).toBe('pending');
     stop.abort();
