@@ -62,13 +62,14 @@ export async function goBackRefused(page: Page): Promise<void> {
 }
 
 /**
- * Runs a tap and waits until the click it makes has gone through the page; a listener on the
- * window hears it after the app's own handlers have run.
+ * Runs a tap and waits until the click it makes has gone through the page. The window hears
+ * it first, on the way down (handlers may stop it on the way up); by the time the test reads
+ * that, the app's own handlers of that click have run.
  */
 export async function tapThrough(page: Page, tap: () => Promise<void>): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as { __clicked?: Promise<void> };
-    w.__clicked = new Promise((done) => window.addEventListener('click', () => done(), { once: true }));
+    w.__clicked = new Promise((done) => window.addEventListener('click', () => done(), { once: true, capture: true }));
   });
   await tap();
   await page.evaluate(() => (window as unknown as { __clicked: Promise<void> }).__clicked);
