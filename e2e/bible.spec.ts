@@ -3,7 +3,7 @@ import { messages as zh } from '../app/src/generated/intl/messages_zh';
 import { sampleDir } from '../scripts/stand_ins';
 import { readManifest, type BibleAudioChapter } from '../servers/sample-data/manifest';
 import { expectNoSeriousA11yViolations } from './a11y';
-import { expect, openApp, test, useCatalogueScope, watchWakeLock } from './fixtures';
+import { afterFrames, expect, goBackRefused, openApp, sql, test, useCatalogueScope, watchWakeLock } from './fixtures';
 
 type Hook = {
   databases(): Promise<string[]>;
@@ -133,10 +133,10 @@ test.describe('the audio Bible page', () => {
     const box = (await verse(page, 2).boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
+    // Held until the app has taken it for a long press, however slowly its timer runs.
     const copied = '「创世记 1:2」地是空虚混沌，渊面黑暗；　神的灵运行在水面上。';
     await expect(page.locator('ion-toast')).toContainText(`${zh.copied}：${copied}`);
+    await page.mouse.up();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(copied);
     // The press was no tap: the playback stayed where it was.
     expect(Number(await currentVerse(page).textContent())).toBeGreaterThanOrEqual(12);
@@ -165,12 +165,19 @@ test.describe('the audio Bible page', () => {
     await expect(card(page)).toBeVisible();
     const list = (await page.locator('.sv-bible-list').boundingBox())!;
     const y = list.y + 200;
-    // Slow drags change nothing.
+    await page.evaluate(() => {
+      const w = window as unknown as { __titles: string[] };
+      w.__titles = [];
+      const el = document.querySelector('.sv-bible-title-text')!;
+      new MutationObserver(() => w.__titles.push(el.textContent ?? '')).observe(el, { subtree: true, childList: true, characterData: true });
+    });
+    // Slow drags change nothing: the fast swipe after it turns one chapter, from 23.
     await swipe(page, { x: 300, y }, { x: 260, y }, 600, 6);
-    await page.waitForTimeout(300);
     await expect(title(page)).toHaveText('诗篇 23');
     await swipe(page, { x: 320, y }, { x: 60, y });
     await expect(title(page)).toHaveText('诗篇 24');
+    await expect.poll(() => pref(page, 'bible_last_chapter_ckjv')).toBe(24);
+    expect(await page.evaluate(() => [...new Set((window as unknown as { __titles: string[] }).__titles)])).toEqual(['诗篇 24']);
     await expect(card(page)).toHaveCount(0);
     // The recording of 23 plays on; the silent chapter marks nothing of it.
     expect((await state(page)).currentItem?.title).toBe('诗篇 23');
@@ -336,7 +343,8 @@ test.describe('the audio Bible page', () => {
     await expect.poll(async () => (await state(page)).isPlaying).toBe(true);
     await expect.poll(async () => (await state(page)).progress.current, { timeout: 15_000 }).toBeGreaterThan(2500);
     await command(page, 'pause');
-    await page.waitForTimeout(300);
+    // The place is saved in whole seconds; the reload below restores it.
+    await expect.poll(async () => (await sql<{ t: number }>(page, 'sorvane_db_2.0.0.db', 'SELECT CAST(time AS INTEGER) AS t FROM playBack'))[0]?.t ?? 0).toBeGreaterThanOrEqual(2);
 
     await page.reload();
     await openApp(page);
@@ -347,7 +355,7 @@ test.describe('the audio Bible page', () => {
     await mini.locator('.sv-mini-text').click();
     await expect(title(page)).toHaveText('John 3');
     await expect(card(page)).toContainText('John 3:');
-    await page.waitForTimeout(500);
+    await afterFrames(page);
     const after = await state(page);
     expect(after.isPlaying).toBe(false);
     expect(after.currentItem?.id).toBe(before.currentItem?.id);
@@ -368,13 +376,15 @@ test.describe('the audio Bible page', () => {
 
   test('keeps a sheet open on a back gesture within its first 600 ms, closes it after, and turns dark with the app', async ({ page }) => {
     await openBiblePage(page);
+    const at = 6_000_000;
+    await page.clock.setFixedTime(at);
     await title(page).click();
     const sheet = page.locator('.sv-bible-picker');
     await expect(sheet).toBeVisible();
-    await page.goBack();
-    await page.waitForTimeout(200);
+    await page.clock.setFixedTime(at + 200);
+    await goBackRefused(page);
     await expect(sheet).toBeVisible();
-    await page.waitForTimeout(600);
+    await page.clock.setFixedTime(at + 700);
     await page.goBack();
     await expect(sheet).toHaveCount(0);
     await expect(title(page)).toHaveText('诗篇 23');

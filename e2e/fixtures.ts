@@ -50,3 +50,32 @@ export async function watchWakeLock(page: Page): Promise<() => Promise<string[]>
   });
   return () => page.evaluate(() => (window as unknown as { __wake: string[] }).__wake);
 }
+
+/**
+ * Goes back while a dialog or sheet holds the top history entry, and waits until the app has
+ * put that entry back: the back was refused. Fails if the app let the entry go.
+ */
+export async function goBackRefused(page: Page): Promise<void> {
+  const held = await page.evaluate(() => JSON.stringify(history.state));
+  await page.goBack();
+  await expect.poll(() => page.evaluate(() => JSON.stringify(history.state)), { message: 'the back was refused' }).toBe(held);
+}
+
+/**
+ * Runs a tap and waits until the click it makes has gone through the page. The window hears
+ * it first, on the way down (handlers may stop it on the way up); by the time the test reads
+ * that, the app's own handlers of that click have run.
+ */
+export async function tapThrough(page: Page, tap: () => Promise<void>): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __clicked?: Promise<void> };
+    w.__clicked = new Promise((done) => window.addEventListener('click', () => done(), { once: true, capture: true }));
+  });
+  await tap();
+  await page.evaluate(() => (window as unknown as { __clicked: Promise<void> }).__clicked);
+}
+
+/** Resolves once the page has drawn two more frames: input given before has been handled and drawn. */
+export async function afterFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}

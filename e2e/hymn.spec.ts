@@ -254,7 +254,8 @@ test.describe('hymn score tab', () => {
     });
     await expect(save.locator('.sv-hymn-preview-saving')).toBeVisible();
     await expect(save).toHaveAttribute('disabled');
-    await page.waitForTimeout(300);
+    // The first press's picture has reached the share sheet, which holds it until released.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.length)).toBe(1);
     await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
     await expect(page.locator('ion-toast')).toHaveText(/Success, 图片已保存到相册/);
     await expect(save).not.toHaveAttribute('disabled');
@@ -284,6 +285,8 @@ test.describe('hymn projection mode', () => {
 
     const counts = () => sql<{ played: number; playBack: number }>(page, APP_DB, 'SELECT (SELECT COUNT(*) FROM played) AS played, (SELECT COUNT(*) FROM playBack) AS playBack');
     const before = { state: await playerState(page), counts: await counts() };
+    // The page's timers from here on run on the test's clock.
+    await page.clock.install();
     await rowsOf(view(page)).nth(2).click();
     const projection = page.locator('.sv-pushed-page .sv-projection');
     await expect(projection.locator('ion-title')).toHaveText(all[2].title);
@@ -292,7 +295,7 @@ test.describe('hymn projection mode', () => {
     const size = () => paragraph.evaluate((e) => getComputedStyle(e).fontSize);
     expect([await size(), await paragraph.evaluate((e) => getComputedStyle(e).textAlign)]).toEqual(['32px', 'center']);
     // Past the player's hand-off delay nothing has been handed to it.
-    await page.waitForTimeout(800);
+    await page.clock.runFor(1000);
     expect(new URL(page.url()).pathname).toBe('/Hymn');
     const after = await playerState(page);
     expect([after.queue, after.currentItem, await counts()]).toEqual([before.state.queue, before.state.currentItem, before.counts]);

@@ -36,10 +36,12 @@ test('the play tab shows "数据加载中" until the catalogue arrives, then the
     await held;
     await route.continue();
   });
+  await page.clock.install();
   await openApp(page);
   await expect(page.getByText('数据加载中')).toBeVisible();
   await expect(page.getByText('点击随机播放')).toBeVisible();
-  await page.waitForTimeout(2500);
+  // Past the first re-count, with the table still empty.
+  await page.clock.runFor(2500);
   await expect(page.getByText('数据加载中')).toBeVisible();
   release();
   // The re-count runs every 2 seconds while the table is empty.

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
-import { expect, openApp, sql, test } from './fixtures';
+import { expect, goBackRefused, openApp, sql, test } from './fixtures';
 
 const APP_DB = 'sorvane_db_2.0.0.db';
 const COLUMNS = 'category, number, title, artist, album, license, artUri, url, lyric1, lyric2';
@@ -262,8 +262,7 @@ test('the create dialog refuses back in its first 0.6 s and closes on a later on
   await page.locator('.sv-playlist-name').fill('Evening');
 
   await page.clock.setFixedTime(5_000_300);
-  await page.goBack();
-  await page.waitForTimeout(300);
+  await goBackRefused(page);
   await expect(page.locator('ion-modal.sv-dialog')).toBeVisible();
 
   await page.clock.setFixedTime(5_000_700);

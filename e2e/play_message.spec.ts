@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
-import { expect, openApp, scopeRequests, sql, test, useCatalogueScope, watchWakeLock } from './fixtures';
+import { afterFrames, expect, openApp, scopeRequests, sql, test, useCatalogueScope, watchWakeLock } from './fixtures';
 
 const APP_DB = 'sorvane_db_2.0.0.db';
 
@@ -195,7 +195,7 @@ test.describe('sermon player page', () => {
     await full.locator('.sv-lyric-full-exit').click();
     await expect(page).toHaveURL(/\/play-message$/);
     await expect(page.locator('.sv-lyric-tab .sv-lyric-line')).toHaveCount(lines.length);
-    await page.waitForTimeout(300);
+    await afterFrames(page);
     expect(await wake()).toEqual(['request']);
     await page.locator('.sv-lyric-tab-full').click();
     await expect.poll(() => size('.sv-lyric-line.is-current .sv-lyric-text')).toBe('18px');
@@ -308,9 +308,11 @@ test.describe('sermon player page', () => {
     await playingPage(page).locator('ion-segment-button', { hasText: '播放' }).click();
     await expect(page.locator('.sv-lyric-tab')).toHaveCount(0);
     await context.setOffline(true);
+    const refusals = downloadRefusals(page);
     await openLyricTab(page);
     await expect(page.locator('.sv-lyric-tab .sv-lyric-line')).toHaveCount(lines.length);
-    await page.waitForTimeout(500);
+    // The download behind the cached lines has failed, and left them.
+    await expect.poll(() => refusals.length).toBeGreaterThan(0);
     await expect(page.locator('.sv-lyric-tab .sv-lyric-text').first()).toHaveText(lines[0].text);
     await context.setOffline(false);
   });
@@ -486,11 +488,12 @@ test.describe('lyric files the catalogue points at', () => {
 
   test('a file that is not UTF-8 shows the fallback', async ({ page }) => {
     const scope = await pointNewestAt(page, 'gbk', 'media/lrc/fixtures/gbk.lrc');
+    const refusals = downloadRefusals(page);
     await playFromAll(page, 0);
     await openLyricTab(page);
     // The file arrived whole, and its text still gives the fallback.
     await expect.poll(async () => (await scopeRequests(scope)).some((r) => r.path === '/media/lrc/fixtures/gbk.lrc' && r.status === 200)).toBe(true);
-    await page.waitForTimeout(300);
+    await expect.poll(() => refusals.length).toBeGreaterThan(0);
     await expect(texts(page)).toHaveText(['To be edited, welcome to join us']);
   });
 
@@ -504,7 +507,7 @@ test.describe('lyric files the catalogue points at', () => {
   });
 
   test('a slow answer for the earlier sermon never replaces the later one', async ({ page }) => {
-    await pointNewestAt(page, 'slow', 'media/lrc/fixtures/every-tag.lrc', [{ path: '/media/lrc/fixtures/every-tag.lrc', delayMs: 2500 }]);
+    const scope = await pointNewestAt(page, 'slow', 'media/lrc/fixtures/every-tag.lrc', [{ path: '/media/lrc/fixtures/every-tag.lrc', delayMs: 2500 }]);
     await playFromAll(page, 0);
     await openLyricTab(page);
     await command(page, 'next');
@@ -512,7 +515,11 @@ test.describe('lyric files the catalogue points at', () => {
     const [row] = await sql<{ lyric1: string }>(page, APP_DB, 'SELECT lyric1 FROM message WHERE id = ?', [Number(next.currentItem!.id)]);
     const lines = await lrcOf(row.lyric1);
     await expect(texts(page).first()).toHaveText(lines[0].text);
-    await page.waitForTimeout(3500);
+    // The slow answer has been served and stored in the cache.
+    const cached = () => page.evaluate(() => (window as unknown as { __sorvane: { temporary(): Promise<string[]> } }).__sorvane.temporary());
+    const shown = await cached();
+    await expect.poll(async () => (await scopeRequests(scope)).some((r) => r.path === '/media/lrc/fixtures/every-tag.lrc' && r.status === 200)).toBe(true);
+    await expect.poll(async () => (await cached()).filter((f) => f.endsWith('.lrc') && !shown.includes(f))).toHaveLength(1);
     await expect(texts(page)).toHaveCount(lines.length);
     await expect(texts(page).first()).toHaveText(lines[0].text);
   });

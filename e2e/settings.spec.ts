@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { messages as en } from '../app/src/generated/intl/messages_en';
 import { messages as zh } from '../app/src/generated/intl/messages_zh';
 import { expectNoSeriousA11yViolations } from './a11y';
-import { catalogueUrl, expect, openApp, sql, test, useCatalogueScope } from './fixtures';
+import { afterFrames, catalogueUrl, expect, openApp, sql, tapThrough, test, useCatalogueScope } from './fixtures';
 
 const APP_DB = 'sorvane_db_2.0.0.db';
 const LIST_TABLES = ['played', 'collect', 'playlist', 'plDetail', 'listened'] as const;
@@ -44,8 +44,8 @@ async function back(page: Page) {
 async function waitForCatalogue(page: Page) {
   const count = () => sql<{ c: number }>(page, APP_DB, 'SELECT COUNT(*) AS c FROM message').then((r) => r[0].c, () => 0);
   await expect.poll(count, { timeout: 30_000 }).toBeGreaterThan(0);
-  // The start-up's other writes (hymns, settings) finish soon after.
-  await page.waitForTimeout(500);
+  // The hymns and settings are written before the catalogue; its version is recorded last.
+  await expect.poll(() => pref(page, 'messageVersion')).toEqual(expect.any(String));
 }
 
 /** A write beside the app's own connection; retried while the app holds a write lock. */
@@ -133,8 +133,8 @@ test.describe('settings pages', () => {
     await expect(page.locator('html')).toHaveClass(/sv-dark/);
 
     // A tap on the row's text does nothing.
-    await shownPage(page).locator('.sv-theme-follow h2').tap();
-    await page.waitForTimeout(300);
+    await tapThrough(page, () => shownPage(page).locator('.sv-theme-follow h2').tap());
+    await afterFrames(page);
     expect(await pref(page, 'themeMode')).toBe('system');
 
     await follow.tap();
@@ -167,11 +167,11 @@ test.describe('settings pages', () => {
       ['the row edge', () => row.tap({ position: { x: 3, y: 3 } }), 'close'],
     ];
     for (const [, tap, want] of steps) {
-      await tap();
+      await tapThrough(page, tap);
       await expect.poll(() => pref(page, 'cache')).toBe(want);
       await expect(toggle).toHaveJSProperty('checked', want === 'open');
     }
-    await page.waitForTimeout(300);
+    await afterFrames(page);
     expect(await pref(page, 'cache')).toBe('close');
 
     // A "cache" text other than "open" shows the switch off.

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { messages as en } from '../app/src/generated/intl/messages_en';
 import { messages as zh } from '../app/src/generated/intl/messages_zh';
-import { expect, openApp, test } from './fixtures';
+import { afterFrames, expect, goBackRefused, openApp, tapThrough, test } from './fixtures';
 import { audioServer, wav } from './audio_server';
 
 type Hook = {
@@ -65,7 +65,7 @@ test.describe('home shell', () => {
     // A swipe across the tabs changes nothing. (A swipe the other way is the
     // browser's own back gesture, which leaves the page.)
     await swipe(page, { x: 340, y: 400 }, { x: 40, y: 400 });
-    await page.waitForTimeout(300);
+    await afterFrames(page);
     await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true');
     await expect(page.locator('.sv-home-tab').nth(0)).toHaveClass(/sv-active/);
 
@@ -246,11 +246,16 @@ test.describe('route table', () => {
 test.describe('dialog guard', () => {
   async function openDialog(page: Page, at: number) {
     await page.clock.setFixedTime(at);
-    await page.evaluate(() => {
-      const w = window as unknown as { __sorvane: Hook; dialogResult?: string | null | 'open' };
-      w.dialogResult = 'open';
-      void w.__sorvane.ui.openDialog('确认？').then((r) => (w.dialogResult = r));
-    });
+    // Until it has come in, a tap lands on the dialog itself and not outside it.
+    await page.evaluate(
+      () =>
+        new Promise<void>((presented) => {
+          const w = window as unknown as { __sorvane: Hook; dialogResult?: string | null | 'open' };
+          w.dialogResult = 'open';
+          document.addEventListener('ionModalDidPresent', () => presented(), { once: true });
+          void w.__sorvane.ui.openDialog('确认？').then((r) => (w.dialogResult = r));
+        }),
+    );
     await expect(page.locator('ion-modal.sv-dialog')).toBeVisible();
   }
   const result = (page: Page) => page.evaluate(() => (window as unknown as { dialogResult?: string | null }).dialogResult);
@@ -262,8 +267,7 @@ test.describe('dialog guard', () => {
     await openDialog(page, 1_000_000);
 
     await page.clock.setFixedTime(1_000_300);
-    await page.goBack();
-    await page.waitForTimeout(300);
+    await goBackRefused(page);
     await expect(page.locator('ion-modal.sv-dialog')).toBeVisible();
     expect(await ui(page).path()).toBe('/cache');
 
@@ -281,9 +285,14 @@ test.describe('dialog guard', () => {
   test('a tap outside is refused at first and closes the dialog later', async ({ page }) => {
     await openShell(page);
     await openDialog(page, 2_000_000);
+    await page.evaluate(() => {
+      const w = window as unknown as { __closing: boolean };
+      w.__closing = false;
+      document.addEventListener('ionModalWillDismiss', () => (w.__closing = true));
+    });
     await page.clock.setFixedTime(2_000_300);
-    await page.touchscreen.tap(20, 20);
-    await page.waitForTimeout(300);
+    await tapThrough(page, () => page.touchscreen.tap(20, 20));
+    expect(await page.evaluate(() => (window as unknown as { __closing: boolean }).__closing)).toBe(false);
     await expect(page.locator('ion-modal.sv-dialog')).toBeVisible();
     await page.clock.setFixedTime(2_000_700);
     await page.touchscreen.tap(20, 20);
@@ -328,8 +337,7 @@ test.describe('dialog guard', () => {
     expect(box.y + box.height).toBeGreaterThan(800);
     await page.screenshot({ path: 'test-results/shell-sheet.png' });
     await page.clock.setFixedTime(4_000_200);
-    await page.goBack();
-    await page.waitForTimeout(300);
+    await goBackRefused(page);
     await expect(sheet).toBeVisible();
     await page.clock.setFixedTime(4_000_900);
     await page.goBack();
