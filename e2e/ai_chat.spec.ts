@@ -329,8 +329,9 @@ test.describe('AI sessions', () => {
 
     await page.getByRole('button', { name: zh.ChatHistory }).click();
     await expect(sheet.locator('.sv-ai-session ion-item.is-selected')).toContainText('什么是因信称义？');
-    const row = '.sv-ai-sessions-sheet .sv-ai-session:nth-child(2)';
-    const title = (await page.locator(`${row} .sv-ai-session-title`).textContent())!;
+    // The row is named by its title: the list may be drawn again, in another order, while the sheet is up.
+    const title = (await page.locator('.sv-ai-sessions-sheet .sv-ai-session:nth-child(2) .sv-ai-session-title').textContent())!;
+    const row = `.sv-ai-sessions-sheet .sv-ai-session:has(.sv-ai-session-title:text-is(${JSON.stringify(title)}))`;
     const dialog = await swipeToDelete(page, row);
     await expect(dialog).toContainText(`${zh.confirmDeletion} "${title}" ?`);
     await dialog.getByText(zh.Cancel).click();

@@ -401,6 +401,8 @@ test.describe('the audio Bible page', () => {
     await title(page).click();
     await expect(sheet.locator('.sv-bible-cell.is-selected')).toHaveText('23');
     await a11y(page, '.sv-bible-picker');
+    // The clock stands still: past this sheet's own first 600 ms.
+    await page.clock.setFixedTime(at + 1_400);
     await page.goBack();
     await expect(sheet).toHaveCount(0);
     await page.getByRole('button', { name: 'Options' }).click();
