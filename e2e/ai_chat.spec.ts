@@ -101,15 +101,22 @@ async function swipeLeft(page: Page, selector: string) {
 /**
  * Swipes a session row until the deletion is asked for: a row takes swipes only
  * once its gesture is set up after it is drawn, and again a moment after it
- * slid back; so a swipe that came too soon is made again.
+ * slid back; so a swipe that came too soon is made again. The list may also be
+ * drawn again in another order between finding the row and touching it: a
+ * question about another row (`title` given) is cancelled and the swipe made again.
  */
-async function swipeToDelete(page: Page, selector: string) {
+async function swipeToDelete(page: Page, selector: string, title?: string) {
   const dialog = page.locator('ion-modal.sv-dialog');
   // The dialog of an earlier question is gone first.
   await expect(dialog).toHaveCount(0);
   await expect(async () => {
     if ((await dialog.count()) === 0) await swipeLeft(page, selector);
     await expect(dialog).toBeVisible({ timeout: 2000 });
+    if (title !== undefined && !(await dialog.textContent())?.includes(`"${title}"`)) {
+      await dialog.getByText(zh.Cancel).click();
+      await expect(dialog).toHaveCount(0);
+      throw new Error(`the swipe asked about another row than "${title}"`);
+    }
   }).toPass({ timeout: 30000 });
   return dialog;
 }
@@ -332,12 +339,12 @@ test.describe('AI sessions', () => {
     // The row is named by its title: the list may be drawn again, in another order, while the sheet is up.
     const title = (await page.locator('.sv-ai-sessions-sheet .sv-ai-session:nth-child(2) .sv-ai-session-title').textContent())!;
     const row = `.sv-ai-sessions-sheet .sv-ai-session:has(.sv-ai-session-title:text-is(${JSON.stringify(title)}))`;
-    const dialog = await swipeToDelete(page, row);
+    const dialog = await swipeToDelete(page, row, title);
     await expect(dialog).toContainText(`${zh.confirmDeletion} "${title}" ?`);
     await dialog.getByText(zh.Cancel).click();
     await expect(dialog).toHaveCount(0);
     await expect(sheet.locator('.sv-ai-session-title', { hasText: title })).toBeVisible();
-    await swipeToDelete(page, row);
+    await swipeToDelete(page, row, title);
     await dialog.getByText(zh.delete, { exact: true }).click();
     await expect(sheet.locator('.sv-ai-session-title', { hasText: title })).toHaveCount(0);
     await expect(sheet.locator('.sv-ai-sessions-total')).toHaveText(`${zh.total} 8`);

@@ -279,7 +279,10 @@ test.describe('the audio Bible page', () => {
     await expect(card(page)).toBeVisible();
     await page.getByRole('button', { name: '选项' }).click();
     await expect(page.locator('.sv-bible-preview')).toHaveText('18.0 px');
+    // The sheet takes the focus when it has risen: the slider is focused after that.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await page.getByRole('slider').focus();
+    await expect(page.getByRole('slider')).toBeFocused();
     for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowRight');
     await expect(page.locator('.sv-bible-preview')).toHaveText('24.0 px');
     await expect.poll(() => pref(page, 'bibleFontSize')).toBe(24);
