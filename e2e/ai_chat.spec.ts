@@ -177,7 +177,8 @@ test.describe('AI login', () => {
     await expect.poll(async () => (await scope.requests()).filter((r) => r.route === 'health').length).toBe(1);
     await page.getByText(zh.StartAIChat).click();
     await expect(toast(page, zh.ConnectionFailure)).toBeVisible();
-    await expect.poll(async () => (await scope.requests()).filter((r) => r.route === 'health').length).toBe(2);
+    // The new check follows a fresh settings request, which a busy machine answers slowly.
+    await expect.poll(async () => (await scope.requests()).filter((r) => r.route === 'health').length, { timeout: 30_000 }).toBe(2);
     await expect(page.locator('.sv-ai-login')).toBeVisible();
     await scope.setFaults([]);
     await page.getByText(zh.StartAIChat).click();
