@@ -20,8 +20,7 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 const isHtmlType = (contentType: string | null) => (contentType ?? '').split(';')[0].trim().toLowerCase() === 'text/html';
 
 /** The body as text when it is usable text of its kind; throws `UnusableText` otherwise. */
-export function usableText(url: string, kind: TextKind, contentType: string | null, body: Uint8Array): string {
-  if (isHtmlType(contentType)) throw new UnusableText(url, 'answered with an HTML page');
+function usableText(url: string, kind: TextKind, body: Uint8Array): string {
   let text: string;
   try {
     text = utf8.decode(body);
@@ -45,5 +44,5 @@ export async function fetchUsableText(url: string, kind: TextKind): Promise<stri
     if (!res.ok) throw new HttpError(res.status, url);
     throw new UnusableText(url, 'answered with an HTML page');
   }
-  return usableText(url, kind, type, new Uint8Array(await res.arrayBuffer()));
+  return usableText(url, kind, new Uint8Array(await res.arrayBuffer()));
 }
