@@ -89,7 +89,7 @@ const navItems: Array<[string, string, boolean]> = [
  * browser's painting sees it: neither a screen reader (the host is hidden
  * from them too) nor anything that looks for the app's own texts.
  */
-export function bootFrameHtml(): string {
+function bootFrameHtml(): string {
   const frame = [
     `<style>${css}</style>`,
     `<header><div class="bar"><span class="title">${esc(zh.play)}</span>${icon('search-outline', 'search')}</div>`,
@@ -111,13 +111,15 @@ export function bootFrameHtml(): string {
  * screen is that frame (the home address, in Chinese, in the platform's
  * font), in the saved theme or the phone's, and then starts the app's
  * scripts: at once without the frame, else once the frame is painted, so
- * that the first paint waits for nothing but the page and its style sheet.
+ * that the first paint waits for nothing but the page itself. The style
+ * sheets of the start's steps come with them, so that none waits for its step.
  */
-export function startScript(entry: string, preloads: readonly string[]): string {
+function startScript(entry: string, preloads: readonly string[], styles: readonly string[]): string {
   const j = JSON.stringify;
   return `<script>(function(){
 var h=document.getElementById('${BOOT_FRAME_ID}'),started=false;
 function start(){if(started)return;started=true;
+${j(styles)}.forEach(function(u){var l=document.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.href=u;document.head.appendChild(l)});
 ${j(preloads)}.forEach(function(u){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=u;document.head.appendChild(l)});
 var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${j(entry)};document.head.appendChild(s)}
 try{var g=function(k){var r=localStorage.getItem('sorvane.'+k);return r?JSON.parse(r).v:null};var l=g('language'),f=g('sysFontFamily'),m=g('themeMode');
@@ -131,31 +133,12 @@ const ENTRY = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/;
 const PRELOAD = /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g;
 
 /** The built page: the frame in place, and its scripts started by the page's last script. */
-export function withBootFrame(html: string, startChunks: readonly string[] = []): string {
+function withBootFrame(html: string, start: { scripts: readonly string[]; styles: readonly string[] }): string {
   const framed = html.replace('<!--sv-boot-frame-->', bootFrameHtml());
   const entry = ENTRY.exec(framed);
   if (!entry) throw new Error('index.html: no entry script to start');
-  const preloads = [...new Set([...[...framed.matchAll(PRELOAD)].map((m) => m[1]!), ...startChunks])];
-  return framed.replace(ENTRY, '').replace(PRELOAD, '').replace('</body>', `  ${startScript(entry[1]!, preloads)}\n  </body>`);
-}
-
-/**
- * The chunks the entry loads as the steps of its start, with what they import:
- * fetched beside the entry, so that no step waits for the network.
- */
-export function startChunks(bundle: OutputBundle): string[] {
-  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
-  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-  const out = new Set<string>();
-  const walk = (file: string) => {
-    if (out.has(file)) return;
-    const c = byFile.get(file);
-    if (!c) return;
-    out.add(file);
-    c.imports.forEach(walk);
-  };
-  for (const entry of chunks.filter((c) => c.isEntry)) entry.dynamicImports.forEach(walk);
-  return [...out].map((f) => '/' + f);
+  const preloads = [...new Set([...[...framed.matchAll(PRELOAD)].map((m) => m[1]!), ...start.scripts])];
+  return framed.replace(ENTRY, '').replace(PRELOAD, '').replace('</body>', `  ${startScript(entry[1]!, preloads, start.styles)}\n  </body>`);
 }
 
 /**
@@ -177,6 +160,18 @@ export function firstScreenChunks<C extends Pick<OutputChunk, 'fileName' | 'impo
   return [...seen].map((f) => byFile.get(f)!);
 }
 
+/**
+ * The chunks of the first screen but the entry itself, and their style
+ * sheets: fetched beside it, so that no step of the start waits for the network.
+ */
+function startFiles(bundle: OutputBundle): { scripts: string[]; styles: string[] } {
+  const chunks = firstScreenChunks(Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')).filter((c) => !c.isEntry);
+  return {
+    scripts: chunks.map((c) => '/' + c.fileName),
+    styles: [...new Set(chunks.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))].map((f) => '/' + f),
+  };
+}
+
 /** Draws the frame where index.html says `<!--sv-boot-frame-->`, in the built page. */
 export function bootFramePlugin(): Plugin {
   return {
@@ -184,7 +179,7 @@ export function bootFramePlugin(): Plugin {
     transformIndexHtml: {
       order: 'post',
       // The development server keeps its own script tags, and goes without the frame.
-      handler: (html, ctx) => (ctx.server ? html.replace('<!--sv-boot-frame-->', '') : withBootFrame(html, ctx.bundle ? startChunks(ctx.bundle) : [])),
+      handler: (html, ctx) => (ctx.server ? html.replace('<!--sv-boot-frame-->', '') : withBootFrame(html, ctx.bundle ? startFiles(ctx.bundle) : { scripts: [], styles: [] })),
     },
   };
 }
