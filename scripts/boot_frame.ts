@@ -111,15 +111,14 @@ function bootFrameHtml(): string {
  * screen is that frame (the home address, in Chinese, in the platform's
  * font), in the saved theme or the phone's, and then starts the app's
  * scripts: at once without the frame, else once the frame is painted, so
- * that the first paint waits for nothing but the page itself. The style
- * sheets of the start's steps come with them, so that none waits for its step.
+ * that the first paint waits for nothing but the page itself (a step's
+ * style sheet comes with its step, which waits for it).
  */
-function startScript(entry: string, preloads: readonly string[], styles: readonly string[]): string {
+function startScript(entry: string, preloads: readonly string[]): string {
   const j = JSON.stringify;
   return `<script>(function(){
 var h=document.getElementById('${BOOT_FRAME_ID}'),started=false;
 function start(){if(started)return;started=true;
-${j(styles)}.forEach(function(u){var l=document.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.href=u;document.head.appendChild(l)});
 ${j(preloads)}.forEach(function(u){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=u;document.head.appendChild(l)});
 var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${j(entry)};document.head.appendChild(s)}
 try{var g=function(k){var r=localStorage.getItem('sorvane.'+k);return r?JSON.parse(r).v:null};var l=g('language'),f=g('sysFontFamily'),m=g('themeMode');
@@ -133,12 +132,12 @@ const ENTRY = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/;
 const PRELOAD = /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g;
 
 /** The built page: the frame in place, and its scripts started by the page's last script. */
-function withBootFrame(html: string, start: { scripts: readonly string[]; styles: readonly string[] }): string {
+function withBootFrame(html: string, startChunks: readonly string[]): string {
   const framed = html.replace('<!--sv-boot-frame-->', bootFrameHtml());
   const entry = ENTRY.exec(framed);
   if (!entry) throw new Error('index.html: no entry script to start');
-  const preloads = [...new Set([...[...framed.matchAll(PRELOAD)].map((m) => m[1]!), ...start.scripts])];
-  return framed.replace(ENTRY, '').replace(PRELOAD, '').replace('</body>', `  ${startScript(entry[1]!, preloads, start.styles)}\n  </body>`);
+  const preloads = [...new Set([...[...framed.matchAll(PRELOAD)].map((m) => m[1]!), ...startChunks])];
+  return framed.replace(ENTRY, '').replace(PRELOAD, '').replace('</body>', `  ${startScript(entry[1]!, preloads)}\n  </body>`);
 }
 
 /**
@@ -161,15 +160,14 @@ export function firstScreenChunks<C extends Pick<OutputChunk, 'fileName' | 'impo
 }
 
 /**
- * The chunks of the first screen but the entry itself, and their style
- * sheets: fetched beside it, so that no step of the start waits for the network.
+ * The chunks of the first screen but the entry itself: fetched beside it, so
+ * that no step of the start waits for the network for its script.
  */
-function startFiles(bundle: OutputBundle): { scripts: string[]; styles: string[] } {
-  const chunks = firstScreenChunks(Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')).filter((c) => !c.isEntry);
-  return {
-    scripts: chunks.map((c) => '/' + c.fileName),
-    styles: [...new Set(chunks.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))].map((f) => '/' + f),
-  };
+function startChunks(bundle: OutputBundle): string[] {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  return firstScreenChunks(chunks)
+    .filter((c) => !c.isEntry)
+    .map((c) => '/' + c.fileName);
 }
 
 /** Draws the frame where index.html says `<!--sv-boot-frame-->`, in the built page. */
@@ -179,7 +177,7 @@ export function bootFramePlugin(): Plugin {
     transformIndexHtml: {
       order: 'post',
       // The development server keeps its own script tags, and goes without the frame.
-      handler: (html, ctx) => (ctx.server ? html.replace('<!--sv-boot-frame-->', '') : withBootFrame(html, ctx.bundle ? startFiles(ctx.bundle) : { scripts: [], styles: [] })),
+      handler: (html, ctx) => (ctx.server ? html.replace('<!--sv-boot-frame-->', '') : withBootFrame(html, ctx.bundle ? startChunks(ctx.bundle) : [])),
     },
   };
 }
