@@ -79,3 +79,11 @@ export async function tapThrough(page: Page, tap: () => Promise<void>): Promise<
 export async function afterFrames(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
 }
+
+/**
+ * Waits until the page outlet has finished moving between pages. Until then a tap is
+ * taken by the transition's shield; a click retried meanwhile may scroll the list under it.
+ */
+export async function pageSettled(page: Page): Promise<void> {
+  await expect(page.locator('.sv-route-shield.is-up')).toHaveCount(0);
+}

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { readManifest } from '../servers/sample-data/manifest';
 import { sampleDir } from '../scripts/stand_ins';
-import { expect, openApp, scopeRequests, sql, test, useCatalogueScope, watchWakeLock } from './fixtures';
+import { expect, openApp, pageSettled, scopeRequests, sql, test, useCatalogueScope, watchWakeLock } from './fixtures';
 
 const APP_DB = 'sorvane_db_2.0.0.db';
 
@@ -39,6 +39,7 @@ async function openHymns(page: Page): Promise<Hymn[]> {
   await page.locator('.sv-play-entries ion-item', { hasText: '诗歌' }).click();
   await expect(page).toHaveURL(/\/Hymn$/);
   await expect(rowsOf(view(page)).first()).toBeVisible();
+  await pageSettled(page);
   return hymns(page);
 }
 

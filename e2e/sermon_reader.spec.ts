@@ -59,6 +59,12 @@ const placeOf = (page: Page, block: number) =>
     return { below: r.top - s.getBoundingClientRect().top, room: s.clientHeight - r.height };
   }, block);
 
+/** Whether the block's top sits where a restore puts it: a tenth of the room down. */
+const restoredAt = async (page: Page, block: number) => {
+  const p = await placeOf(page, block);
+  return !!p && Math.abs(p.below - 0.1 * p.room) < 3;
+};
+
 test.describe('the sermon reader', () => {
   test('returns to the block where reading stopped', async ({ page }) => {
     await openWithSermons(page, 'reader-position');
@@ -75,12 +81,7 @@ test.describe('the sermon reader', () => {
     // Opened again with no sermon named: the last one read, at its block, a tenth of the room down.
     await call(page, 'sermonReader', 'open', 'zh');
     await expect(row(page, 60)).toBeVisible();
-    await expect
-      .poll(async () => {
-        const p = await placeOf(page, 60);
-        return p && Math.abs(p.below - 0.1 * p.room) < 3;
-      })
-      .toBe(true);
+    await expect.poll(() => restoredAt(page, 60)).toBe(true);
     await expectNoSeriousA11yViolations(page);
   });
 
@@ -106,9 +107,11 @@ test.describe('the sermon reader', () => {
       await expect(reader(page)).toHaveCount(0);
       expect(await call(page, 'sermonReader', 'lastBlock', 'zh', code), `round ${round}`).toBe(60);
     }
-    // The user's own scroll after a restore is saved as ever.
+    // The user's own scroll after a restore is saved as ever; a scroll while the restore still moves the list is its own.
     await call(page, 'sermonReader', 'open', 'zh', code);
     await expect(row(page, 60)).toBeVisible();
+    await expect.poll(() => restoredAt(page, 60)).toBe(true);
+    await page.clock.runFor(3000);
     await scrollToBlock(page, 70);
     await expect.poll(() => call(page, 'sermonReader', 'lastBlock', 'zh', code)).toBe(70);
   });
