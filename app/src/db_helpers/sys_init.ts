@@ -62,11 +62,19 @@ function dispatchRestore(rows: readonly Row[]): void {
  * app database ends it; the catalogue steps catch their own failures.
  */
 export async function sysInit(): Promise<void> {
-  await initSettings(seedSettings());
-  const rows = await getIt.get(SqlManager).queryList('playBack');
-  dispatchRestore(rows);
-  // The catalogue loader's code comes with this step, apart from the first screen.
-  const { BootLoad } = await import('./boot_load');
-  await new BootLoad().hymns();
-  await new BootLoad().checkMessage();
+  try {
+    await initSettings(seedSettings());
+    const rows = await getIt.get(SqlManager).queryList('playBack');
+    dispatchRestore(rows);
+    // The catalogue loader's code comes with this step, apart from the first screen.
+    const { BootLoad } = await import('./boot_load');
+    await new BootLoad().hymns();
+    await new BootLoad().checkMessage();
+  } finally {
+    startupEnded();
+  }
 }
+
+let startupEnded: () => void = () => undefined;
+/** Settles once the start's catalogue checks have ended, whatever they found. */
+export const startupChecksEnded = new Promise<void>((done) => (startupEnded = done));
