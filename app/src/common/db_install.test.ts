@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { installNodePlatform, type NodePlatform } from '../platform/testing/node_platform';
 import { closeServer, listenLocal } from '../platform/testing/local_http';
 import { exportDatabase, openDatabase } from '../platform/db/database';
-import { installDatabase } from './db_install';
+import { installDatabase, isInstalling } from './db_install';
 import { installedDbFileName, type DbKind } from './db_file_names';
 
 let server: Server;
@@ -80,10 +80,14 @@ describe('two kinds offered at addresses that end alike', () => {
     await serve('/held/ckjv/bible.db', '/held/kjv/bible.db');
     const first = installDatabase('ckjv', `${base}/held/ckjv/bible.db`);
     await expect.poll(() => held.length).toBe(1);
+    // What is installing is told by kind, whatever file it writes.
+    expect([isInstalling('ckjv'), isInstalling('kjv')]).toEqual([true, false]);
     const second = installDatabase('kjv', `${base}/held/kjv/bible.db`);
     await expect.poll(() => held.length).toBe(2);
+    expect(isInstalling('kjv')).toBe(true);
     for (const go of held) go();
     await Promise.all([first, second]);
+    expect([isInstalling('ckjv'), isInstalling('kjv')]).toEqual([false, false]);
     expect([await contentOf('ckjv'), await contentOf('kjv')]).toEqual(['/held/ckjv/bible.db', '/held/kjv/bible.db']);
   });
 

@@ -37,6 +37,12 @@ export function installDatabase(kind: DbKind, url: string, opts: InstallOptions 
   return started.then((s) => s.job);
 }
 
+/** Whether an install of the kind is under way, or waits for another under its file name. */
+export function isInstalling(kind: DbKind): boolean {
+  for (const r of running.values()) if (r.kind === kind) return true;
+  return false;
+}
+
 async function start(kind: DbKind, url: string, opts: InstallOptions): Promise<{ job: Promise<string> }> {
   for (const r of running.values()) if (r.kind === kind && r.url === url) return { job: r.job };
   const name = await downloadDbFileName(kind, url, (n, k) => {

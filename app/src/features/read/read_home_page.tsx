@@ -5,6 +5,7 @@ import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonProgre
 import { alertCircle, chatbubbleEllipsesOutline, chevronForward, cloudDownloadOutline, refreshOutline, syncOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { biblePrefKeys, getPref } from '../../common/preferences';
+import { isInstalling } from '../../common/db_install';
 import { S, useS } from '../../generated/l10n';
 import { isDownloading } from '../../platform/download';
 import { documentsDirectory } from '../../platform/files';
@@ -81,6 +82,7 @@ function bibleCard(version: string): BibleCardController {
         exists: (n) => docs.exists(n),
         delete: (n) => docs.delete(n),
         inFlight: isDownloading,
+        installing: isInstalling,
       }),
     redownload: (v, p) => bible.redownload(v, p),
     openReader: (v) => readingNavigation().openBibleReader({ version: v }),

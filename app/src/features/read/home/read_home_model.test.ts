@@ -276,7 +276,7 @@ describe('the Bible card controller', () => {
 });
 
 describe('the start-up download check', () => {
-  function files(over: { url?: string | null; partial?: string[]; inFlight?: string[] } = {}) {
+  function files(over: { url?: string | null; partial?: string[]; inFlight?: string[]; installing?: string[] } = {}) {
     const present = new Set(over.partial ?? []);
     const deleted: string[] = [];
     return {
@@ -287,19 +287,24 @@ describe('the start-up download check', () => {
         exists: async (n: string) => present.has(n),
         delete: async (n: string) => void (deleted.push(n), present.delete(n)),
         inFlight: (n: string) => (over.inFlight ?? []).includes(n),
+        installing: (k: string) => (over.installing ?? []).includes(k),
       },
     };
   }
 
   it.each([
-    // offered address, partial files, in flight → running, deleted
-    ['https://x/db/kjv-2024.db', ['kjv-2024.db.downloading'], ['kjv-2024.db'], true, []],
-    ['https://x/db/kjv-2024.db', ['kjv-2024.db.downloading'], [], false, ['kjv-2024.db.downloading']],
-    [null, ['bible-kjv.db.downloading'], [], false, ['bible-kjv.db.downloading']],
-    ['https://x/db/%2e%2e%2fevil.db', [], ['bible-kjv.db'], true, []],
-    ['https://x/db/kjv.txt', [], [], false, []],
-  ] as const)('%s', async (url, partial, inFlight, running, deleted) => {
-    const f = files({ url, partial: [...partial], inFlight: [...inFlight] });
+    // offered address, partial files, files in flight, kinds installing → running, deleted
+    ['https://x/db/kjv-2024.db', ['kjv-2024.db.downloading'], ['kjv-2024.db'], ['kjv'], true, []],
+    ['https://x/db/kjv-2024.db', ['kjv-2024.db.downloading'], [], [], false, ['kjv-2024.db.downloading']],
+    [null, ['bible-kjv.db.downloading'], [], [], false, ['bible-kjv.db.downloading']],
+    ['https://x/db/%2e%2e%2fevil.db', [], ['bible-kjv.db'], ['kjv'], true, []],
+    ['https://x/db/kjv.txt', [], [], [], false, []],
+    // Both Bibles offered as …/bible.db: the Chinese one downloads under that name, this one under its own.
+    ['https://x/kjv/bible.db', ['bible.db.downloading'], ['bible.db'], ['ckjv'], false, []],
+    ['https://x/kjv/bible.db', ['bible-kjv.db.downloading'], ['bible-kjv.db'], ['kjv'], true, []],
+    ['https://x/kjv/bible.db', ['bible.db.downloading', 'bible-kjv.db.downloading'], [], [], false, ['bible.db.downloading', 'bible-kjv.db.downloading']],
+  ] as const)('%s, partial files %o, in flight %o, installing %o', async (url, partial, inFlight, installing, running, deleted) => {
+    const f = files({ url, partial: [...partial], inFlight: [...inFlight], installing: [...installing] });
     expect(await isBootDownloading('kjv', f.files)).toBe(running);
     expect(f.deleted).toEqual(deleted);
   });

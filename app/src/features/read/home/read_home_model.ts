@@ -2,7 +2,7 @@
 // the badges, the status line, the chevron and the action button of each
 // state, and the controllers that refresh, download and poll.
 import { receivedText, type OnDownloadProgress } from '../../../common/download_progress';
-import { bibleDbKind, dbFileName, DB_URL_PREF_KEYS } from '../../../common/db_file_names';
+import { bibleDbKind, dbFileName, DB_URL_PREF_KEYS, DEFAULT_DB_FILE_NAMES, type DbKind } from '../../../common/db_file_names';
 import type { Texts } from '../../../generated/l10n';
 import { debugLog, errorText } from '../../../platform/log';
 import { oneAtATime } from '../../../widget/one_at_a_time';
@@ -373,20 +373,25 @@ export interface BootDownloadFiles {
   delete(name: string): Promise<void>;
   /** Whether the app's downloader has a download of that file in flight. */
   inFlight(name: string): boolean;
+  /** Whether an install of that kind is under way. */
+  installing(kind: DbKind): boolean;
 }
 
 /**
- * Whether the start-up download of a Bible version runs: its partial file is
- * there and the app's downloader is behind it. A partial file with nothing
- * behind it (left by a closed tab) is removed, so a download can start. Any
- * failure answers false.
+ * Whether the start-up download of a Bible version runs. Asked of the kind,
+ * not of a file name: two kinds offered under one name download to
+ * different files. A partial file with nothing behind it (left by a closed
+ * tab), under the address's name or the kind's own, is removed, so a download
+ * can start. Any failure answers false.
  */
 export async function isBootDownloading(version: string, files: BootDownloadFiles): Promise<boolean> {
   try {
-    const name = dbFileName(bibleDbKind(version), await files.offeredUrl(version));
-    if (files.inFlight(name)) return true;
-    const partial = `${name}.downloading`;
-    if (await files.exists(partial)) await files.delete(partial);
+    const kind = bibleDbKind(version);
+    if (files.installing(kind)) return true;
+    for (const name of new Set([dbFileName(kind, await files.offeredUrl(version)), DEFAULT_DB_FILE_NAMES[kind]])) {
+      const partial = `${name}.downloading`;
+      if (!files.inFlight(name) && (await files.exists(partial))) await files.delete(partial);
+    }
     return false;
   } catch (e) {
     debugLog(`bible card ${version}: ${errorText(e)}`);
