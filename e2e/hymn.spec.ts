@@ -162,6 +162,7 @@ test.describe('hymn lists', () => {
     await expect(rowsOf(albumPage).nth(1).locator('.sv-row-subtitle')).toHaveText(`${members[1].artist}  ${album}`);
     await checkA11y(page);
 
+    await pageSettled(page);
     await rowsOf(albumPage).nth(1).click();
     await expect(page).toHaveURL(/\/play-hymn$/);
     await expect.poll(async () => (await playerState(page)).currentItem?.extras.playlist, { timeout: 5000 }).toBe(`hymn-${album}`);

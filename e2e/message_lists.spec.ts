@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
-import { expect, goBackRefused, openApp, sql, test } from './fixtures';
+import { expect, goBackRefused, openApp, pageSettled, sql, test } from './fixtures';
 
 const APP_DB = 'sorvane_db_2.0.0.db';
 const COLUMNS = 'category, number, title, artist, album, license, artUri, url, lyric1, lyric2';
@@ -51,6 +51,7 @@ test('a year page plays a sermon, marked there and on its year, not on the all t
   const rows = rowsOf(page, 'sv-year-page');
   await expect(rows.first()).toHaveAttribute('data-row-id', String(expected[0].id));
   await checkA11y(page);
+  await pageSettled(page);
   await rows.nth(2).click();
   await expect(page).toHaveURL(/\/play-message$/);
   await playing(page);
@@ -86,6 +87,7 @@ test('the search: mixed case, play the second row, back to the same query and ro
   expect(before.map(Number)).toEqual([...before.map(Number)].sort((a, b) => b - a));
   await checkA11y(page);
 
+  await pageSettled(page);
   await rows.nth(1).click();
   await expect(page).toHaveURL(/\/play-message$/);
   await playing(page);
@@ -124,6 +126,7 @@ test('favourites: added from the row menu, shown with a cover, played marked, re
   const [{ artUri }] = await sql<{ artUri: string }>(page, APP_DB, 'SELECT artUri FROM collect ORDER BY id LIMIT 1');
   await expect(rows.first().locator('.sv-row-cover img')).toHaveAttribute('src', artUri);
 
+  await pageSettled(page);
   await rows.nth(1).click();
   await playing(page);
   expect((await playerState(page)).currentItem?.extras.playlist).toBe('collect');
