@@ -19,9 +19,14 @@ export async function sql<T = Record<string, unknown>>(page: Page, file: string,
 export const test = base;
 export { expect };
 
-/** Points the app in this page at a catalogue scope of its own, so its requests and faults are its own. */
+/**
+ * Points the app in this page at a catalogue scope of its own, so its requests and faults are its own.
+ * A retry or a repeat of the test gets another scope: the first attempt's requests and faults stay behind.
+ */
 export async function useCatalogueScope(page: Page, name: string): Promise<string> {
-  const scopeUrl = `${catalogueUrl()}t/${name}/`;
+  const { retry, repeatEachIndex } = test.info();
+  const attempt = retry || repeatEachIndex ? `-${repeatEachIndex}-${retry}` : '';
+  const scopeUrl = `${catalogueUrl()}t/${name}${attempt}/`;
   await page.route('**/config.json', (route) => route.fulfill({ json: { catalogueUrl: scopeUrl } }));
   return scopeUrl;
 }
