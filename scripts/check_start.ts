@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 const STARTUP_LIMIT_MS = 5 * 60_000;
 
 const child = spawn('npm', ['start'], {
-  env: { ...process.env, PORT: '0', CATALOGUE_PORT: '0' },
+  env: { ...process.env, PORT: '0', CATALOGUE_PORT: '0', AI_PORT: '0' },
   stdio: ['ignore', 'pipe', 'pipe'],
   detached: true,
 });
