@@ -56,6 +56,10 @@ function dispatchRestore(rows: readonly Row[]): void {
   }
 }
 
+let startupEnded: () => void = () => undefined;
+/** Settles once the start's catalogue checks have ended, whatever they found. */
+export const startupChecksEnded = new Promise<void>((done) => (startupEnded = done));
+
 /**
  * Seeds the defaults, starts the restore of the last playback, then refreshes
  * the hymns and checks the server settings. A failing preference store or
@@ -75,6 +79,3 @@ export async function sysInit(): Promise<void> {
   }
 }
 
-let startupEnded: () => void = () => undefined;
-/** Settles once the start's catalogue checks have ended, whatever they found. */
-export const startupChecksEnded = new Promise<void>((done) => (startupEnded = done));
