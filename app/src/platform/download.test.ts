@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform, type NodePlatform } from './testing/node_platform';
 import { documentsDirectory } from './files';
 import { download, downloadDatabase } from './download';
@@ -71,6 +71,27 @@ describe('download', () => {
     await download(`${base}/ok`, docs, 'f.bin', (r, t) => seen.push([r, t]));
     expect(await docs.size('f.bin')).toBe(64 * 1024);
     expect(seen.at(-1)).toEqual([64 * 1024, 64 * 1024]);
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('with the page hidden=%s, lets the page go on between reads: %s', async (hidden, yields) => {
+    // Every read takes 10 ms on this clock, so each passes the gathering's slice.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 10));
+    vi.stubGlobal('document', { hidden });
+    const zeroTimers = vi.spyOn(globalThis, 'setTimeout');
+    try {
+      const docs = documentsDirectory();
+      await download(`${base}/ok`, docs, 'f.bin');
+      expect(await docs.size('f.bin')).toBe(64 * 1024);
+      // A hidden page's timers are slowed, so none is waited for there.
+      expect(zeroTimers.mock.calls.some(([, ms]) => !ms)).toBe(yields);
+    } finally {
+      vi.restoreAllMocks();
+      vi.unstubAllGlobals();
+    }
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { HttpError, httpFetch } from './http';
 import { documentsDirectory, type Directory } from './files';
 import { beginDatabaseImport, databaseSize, type DatabaseImport } from './db/database';
 import { ensureStorage } from './storage';
-import { nextTask } from './frames';
+import { nextTaskWhileShown } from './frames';
 
 const WRITE_CHUNK = 1024 * 1024;
 /** The longest the gathering of a piece holds the main thread before it lets the page go on. */
@@ -47,8 +47,9 @@ async function fetchBody(url: string, onProgress?: Progress, signal?: AbortSigna
       while (n < WRITE_CHUNK) {
         // On a fast network the reads answer at once, one after the other, and would
         // hold the main thread for the whole piece: the page gets its turn between them.
+        // A hidden page paints nothing, and its slowed timers would slow the download.
         if (performance.now() - slice > GATHER_SLICE_MS) {
-          await nextTask();
+          await nextTaskWhileShown();
           slice = performance.now();
         }
         const { value, done } = await reader.read();
