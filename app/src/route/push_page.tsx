@@ -73,12 +73,13 @@ const Layer = memo(function Layer({ page, covered }: { page: PushedPage; covered
   );
 });
 
+/** The top key while no page is pushed: the host does not follow the route's. */
+const noTopKey = new ValueNotifier('');
+
 /**
  * Renders the pushed pages; mounted once, inside the router, before the
  * dialog host, so that dialogs and sheets opened from a page lie over it.
  */
-const noTopKey = new ValueNotifier('');
-
 export function PushedPageHost() {
   const list = useValue(pages);
   // Read only while pages are pushed: the top key is first set while the app's
